@@ -1,0 +1,101 @@
+import type { CommonPowerSyncDatabase, Transaction } from '@powersync/common';
+import { atom } from 'jotai';
+import { AppSchema } from './schema';
+import { createPowerSyncDatabase } from './powersync_factory';
+import { SupabaseConnector } from '../connector/supabase_connector';
+import { getSupabaseClient } from '../supabase_client';
+
+export const DB_FILENAME = 'orvo_app.db';
+
+export type Row = Record<string, unknown>;
+
+/** A stream of values: `subscribe` returns the function that ends the subscription. */
+export interface Stream<T> {
+  subscribe(onData: (value: T) => void, onError?: (error: unknown) => void): () => void;
+}
+
+export interface TxContext {
+  execute(sql: string, params?: unknown[]): Promise<Row[]>;
+}
+
+export interface AppDatabase {
+  execute(sql: string, params?: unknown[]): Promise<Row[]>;
+  watch(sql: string, params?: unknown[]): Stream<Row[]>;
+  writeTransaction<T>(callback: (tx: TxContext) => Promise<T>): Promise<T>;
+  readonly isConnected: boolean;
+}
+
+/** The opened sync database, set once by `openDatabase` and never replaced. */
+export let db: CommonPowerSyncDatabase;
+
+/** `db`, failing loudly when read before `openDatabase` set it. */
+export function getDb(): CommonPowerSyncDatabase {
+  if (!db) throw new Error('Database used before openDatabase() was called.');
+  return db;
+}
+
+function rowsOf(result: { rows?: { _array?: Row[] } }): Row[] {
+  return result.rows?._array ?? [];
+}
+
+function watchRows(database: CommonPowerSyncDatabase, sql: string, params: unknown[]): Stream<Row[]> {
+  return {
+    subscribe(onData, onError) {
+      const controller = new AbortController();
+      database.watch(
+        sql,
+        params,
+        {
+          onResult: (result) => onData(rowsOf(result)),
+          onError: (error) => onError?.(error),
+        },
+        { signal: controller.signal },
+      );
+      return () => controller.abort();
+    },
+  };
+}
+
+export class PowerSyncAppDb implements AppDatabase {
+  constructor(readonly database: CommonPowerSyncDatabase) {}
+
+  async execute(sql: string, params: unknown[] = []): Promise<Row[]> {
+    return rowsOf(await this.database.execute(sql, params));
+  }
+
+  watch(sql: string, params: unknown[] = []): Stream<Row[]> {
+    return watchRows(this.database, sql, params);
+  }
+
+  writeTransaction<T>(callback: (tx: TxContext) => Promise<T>): Promise<T> {
+    return this.database.writeTransaction((tx: Transaction) =>
+      callback({ execute: async (sql, params = []) => rowsOf(await tx.execute(sql, params)) }),
+    );
+  }
+
+  get isConnected(): boolean {
+    return this.database.currentStatus.connected;
+  }
+}
+
+export async function openDatabase(): Promise<void> {
+  if (db) throw new Error('openDatabase() called twice.');
+  db = createPowerSyncDatabase(AppSchema, DB_FILENAME);
+  await db.init();
+}
+
+/** Starts connecting the sync client; never waits for the connection. */
+export async function connectDatabase(): Promise<void> {
+  const connector = new SupabaseConnector(getSupabaseClient());
+  // Connection failures live in the sync status; the app works on local data meanwhile.
+  getDb().connect(connector).catch((error: unknown) => console.debug('[SYNC] connect failed', error));
+}
+
+/** Disconnects and clears every synced table, the upload queue and the download state. */
+export async function disconnectDatabase(): Promise<void> {
+  await getDb().disconnectAndClear();
+}
+
+export const powerSyncDbProvider = atom<CommonPowerSyncDatabase>(() => getDb());
+
+export const appDatabaseProvider = atom<AppDatabase>((get) => new PowerSyncAppDb(get(powerSyncDbProvider)));

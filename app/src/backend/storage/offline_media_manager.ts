@@ -1,0 +1,73 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { readFile, writeFile } from '../../platform/file_store';
+
+const LOCAL_PREFIX = 'local://';
+export const AVATAR_BUCKET = 'avatars';
+
+export const BUCKET_MISSING_WARNING =
+  '[_OfflineMediaManager] AVISO: O bucket "avatars" não foi encontrado no Supabase Storage. ' +
+  'Por favor, crie um bucket público chamado "avatars" no seu painel do Supabase para sincronizar as fotos.';
+
+/** A file of the documents directory; it need not exist. */
+export interface LocalFile {
+  readonly name: string;
+  exists(): Promise<boolean>;
+  read(): Promise<Blob | undefined>;
+}
+
+function extensionOf(fileName: string): string {
+  const base = fileName.split(/[\\/]/).pop() ?? '';
+  const dot = base.lastIndexOf('.');
+  return dot > 0 ? base.slice(dot).toLowerCase() : '';
+}
+
+export const OfflineMediaManager = {
+  isLocalUri(value: string): boolean {
+    return value.startsWith(LOCAL_PREFIX);
+  },
+
+  getFileName(value: string): string {
+    return value.replace(LOCAL_PREFIX, '');
+  },
+
+  async getLocalFile(value: string): Promise<LocalFile> {
+    const name = OfflineMediaManager.getFileName(value);
+    const read = () => readFile(name);
+    await read(); // validates the name before a handle is given out
+    return { name, read, exists: async () => (await read()) !== undefined };
+  },
+
+  /** Copies a picked image into the documents directory; returns its "local://" reference. */
+  async saveImageLocally(profileId: string, image: File): Promise<string> {
+    const name = `avatar_${profileId}${extensionOf(image.name)}`;
+    await writeFile(name, image);
+    return LOCAL_PREFIX + name;
+  },
+
+  /**
+   * The avatar value to upload. `undefined` means: leave `avatar_url` out of the
+   * request, so the backend keeps the value it has (a missing file or bucket).
+   */
+  async uploadMediaIfNeeded(
+    client: SupabaseClient,
+    value: string | null | undefined,
+    profileId: string,
+  ): Promise<string | null | undefined> {
+    if (value == null || !OfflineMediaManager.isLocalUri(value)) return value;
+    const file = await OfflineMediaManager.getLocalFile(value);
+    const data = await file.read();
+    if (!data) return undefined;
+    const path = `${profileId}/${file.name}`;
+    const bucket = client.storage.from(AVATAR_BUCKET);
+    const { error } = await bucket.upload(path, data, { cacheControl: '3600', upsert: true });
+    if (error) {
+      const text = `${error.message} ${String((error as { statusCode?: unknown }).statusCode ?? '')}`;
+      if (text.includes('Bucket not found') || text.includes('404')) {
+        console.debug(BUCKET_MISSING_WARNING);
+        return undefined;
+      }
+      throw error;
+    }
+    return bucket.getPublicUrl(path).data.publicUrl;
+  },
+};
