@@ -62,15 +62,17 @@ describe('AppDatabase', () => {
   it('watch emits the current rows, then again after a change of its table', async () => {
     const seen: number[] = [];
     const done = new Promise<void>((resolve) => {
-      const stop = appDb()
+      const sub = appDb()
         .watch('SELECT COUNT(*) AS n FROM farms WHERE name = ?', ['W'])
-        .subscribe((rows) => {
-          seen.push(Number(rows[0].n));
-          if (seen.length === 1) void appDb().execute("INSERT INTO farms (id, name) VALUES ('w1', 'W')");
-          if (seen.length === 2) {
-            stop();
-            resolve();
-          }
+        .subscribe({
+          next: (rows) => {
+            seen.push(Number(rows[0].n));
+            if (seen.length === 1) void appDb().execute("INSERT INTO farms (id, name) VALUES ('w1', 'W')");
+            if (seen.length === 2) {
+              sub.unsubscribe();
+              resolve();
+            }
+          },
         });
     });
     await done;

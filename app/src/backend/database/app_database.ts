@@ -1,5 +1,6 @@
 import type { CommonPowerSyncDatabase, Transaction } from '@powersync/common';
 import { atom } from 'jotai';
+import type { Observable } from '../../state/async_value';
 import { AppSchema } from './schema';
 import { createPowerSyncDatabase } from './powersync_factory';
 import { SupabaseConnector } from '../connector/supabase_connector';
@@ -9,18 +10,13 @@ export const DB_FILENAME = 'orvo_app.db';
 
 export type Row = Record<string, unknown>;
 
-/** A stream of values: `subscribe` returns the function that ends the subscription. */
-export interface Stream<T> {
-  subscribe(onData: (value: T) => void, onError?: (error: unknown) => void): () => void;
-}
-
 export interface TxContext {
   execute(sql: string, params?: unknown[]): Promise<Row[]>;
 }
 
 export interface AppDatabase {
   execute(sql: string, params?: unknown[]): Promise<Row[]>;
-  watch(sql: string, params?: unknown[]): Stream<Row[]>;
+  watch(sql: string, params?: unknown[]): Observable<Row[]>;
   writeTransaction<T>(callback: (tx: TxContext) => Promise<T>): Promise<T>;
   readonly isConnected: boolean;
 }
@@ -38,20 +34,21 @@ function rowsOf(result: { rows?: { _array?: Row[] } }): Row[] {
   return result.rows?._array ?? [];
 }
 
-function watchRows(database: CommonPowerSyncDatabase, sql: string, params: unknown[]): Stream<Row[]> {
+/** A watch query as an observable of its rows: once now, then after each change of its tables. */
+export function watchRows(sql: string, params: unknown[] = [], database = getDb()): Observable<Row[]> {
   return {
-    subscribe(onData, onError) {
+    subscribe(observer) {
       const controller = new AbortController();
       database.watch(
         sql,
         params,
         {
-          onResult: (result) => onData(rowsOf(result)),
-          onError: (error) => onError?.(error),
+          onResult: (result) => observer.next(rowsOf(result)),
+          onError: (error) => observer.error?.(error),
         },
         { signal: controller.signal },
       );
-      return () => controller.abort();
+      return { unsubscribe: () => controller.abort() };
     },
   };
 }
@@ -63,8 +60,8 @@ export class PowerSyncAppDb implements AppDatabase {
     return rowsOf(await this.database.execute(sql, params));
   }
 
-  watch(sql: string, params: unknown[] = []): Stream<Row[]> {
-    return watchRows(this.database, sql, params);
+  watch(sql: string, params: unknown[] = []): Observable<Row[]> {
+    return watchRows(sql, params, this.database);
   }
 
   writeTransaction<T>(callback: (tx: TxContext) => Promise<T>): Promise<T> {
