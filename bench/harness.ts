@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium';
+
+/** A persistent profile: off-the-record contexts make browser storage much slower than a phone's. */
+export async function persistentBrowser(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+    viewport: { width: 412, height: 839 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function waitForHook(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__orvoTest !== undefined, undefined, { timeout: 60_000 });
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function report(name: string, values: number[], budgetMs?: number): void {
+  const m = median(values);
+  const budget = budgetMs === undefined ? '' : `  (budget ${budgetMs} ms: ${m < budgetMs ? 'within' : 'OVER'})`;
+  console.log(`${name}: median ${m.toFixed(1)} ms, min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)}, n=${values.length}${budget}`);
+}
+
+/** Inserts `count` active animals into one farm with a recursive query (one transaction). */
+export async function seedAnimals(page: Page, farmId: string, count: number, loteId: string | null = null): Promise<void> {
+  await page.evaluate(
+    async ([farm, n, lote]) => {
+      await window.__orvoTest!.execute(
+        `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < ?)
+         INSERT INTO animals (id, farm_id, brinco, brinco_num, sex, status, lote_id, created_at)
+         SELECT lower(hex(randomblob(16))), ?, CAST(i AS TEXT), i, CASE i % 2 WHEN 0 THEN 'F' ELSE 'M' END,
+                'active', ?, '2026-01-01T00:00:00.000Z' FROM seq`,
+        [n, farm, lote],
+      );
+    },
+    [farmId, count, loteId] as const,
+  );
+}

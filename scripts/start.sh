@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Builds the app and serves it on 127.0.0.1 beside the local backend stand-in.
+source "$(dirname "$0")/lib.sh"
+ensure_node_modules
+
+echo "==> Building the app"
+npm run -s build -w app -- --logLevel warn
+
+pids=()
+cleanup() { for p in "${pids[@]}"; do kill "$p" 2>/dev/null || true; done; }
+trap cleanup EXIT INT TERM
+
+if [ -f devserver/src/main.ts ]; then
+  npx tsx devserver/src/main.ts &
+  pids+=($!)
+fi
+
+PORT="${PORT:-4173}"
+echo
+echo "==> App: http://127.0.0.1:${PORT}/"
+npm run -s preview -w app -- --port "$PORT" --strictPort &
+pids+=($!)
+wait -n "${pids[@]}"
