@@ -1,0 +1,94 @@
+// Small request/response helpers shared by the routes.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Store } from './store.ts';
+
+export interface Settings {
+  secret: string;
+  publishableKey: string;
+  /** Access-token lifetime in seconds. */
+  accessTokenTtl: number;
+  /** Clock skew tolerated on `exp` by the sync routes, as the sync service does. */
+  syncJwtLeeway: number;
+  keepAliveSeconds: number;
+  testRoutes: boolean;
+  /** Key of the test-only Google ID-token verifier (active only with test routes). */
+  googleTestSecret: string;
+  bcryptCost: number;
+}
+
+export interface Mail {
+  email: string;
+  type: 'signup' | 'recovery';
+  code: string;
+  sent_at: string;
+}
+
+export interface Ctx {
+  store: Store;
+  settings: Settings;
+  log: (line: string) => void;
+  outbox: Mail[];
+  baseUrl: () => string;
+}
+
+export interface Req {
+  method: string;
+  url: URL;
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+  raw: IncomingMessage;
+}
+
+export class HttpError extends Error {
+  constructor(readonly status: number, readonly body: unknown, readonly headers: Record<string, string> = {}) {
+    super(typeof body === 'object' && body && 'message' in body ? String((body as { message: unknown }).message) : `HTTP ${status}`);
+  }
+}
+
+export function send(res: ServerResponse, status: number, body?: unknown, headers: Record<string, string> = {}) {
+  if (body === undefined || status === 204) {
+    res.writeHead(status, headers);
+    res.end();
+    return;
+  }
+  if (Buffer.isBuffer(body)) {
+    res.writeHead(status, { 'Content-Length': String(body.length), ...headers });
+    res.end(body);
+    return;
+  }
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+const MAX_BODY = 25 * 1024 * 1024;
+
+export async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_BODY) throw new HttpError(413, { message: 'Payload too large' });
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Parses a JSON body; an empty body gives `fallback`. */
+export function jsonBody<T = unknown>(req: Req, fallback: T, onError: () => HttpError): T {
+  if (req.body.length === 0) return fallback;
+  try {
+    return JSON.parse(req.body.toString('utf8')) as T;
+  } catch {
+    throw onError();
+  }
+}
+
+export function bearer(req: Req): string | undefined {
+  const h = req.headers.authorization;
+  if (!h) return undefined;
+  const m = /^(Bearer|Token)\s+(.+)$/i.exec(h.trim());
+  return m ? m[2].trim() : undefined;
+}
+
+export const nowIso = () => new Date().toISOString();

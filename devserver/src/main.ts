@@ -1,0 +1,28 @@
+// Starts the local backend stand-in: `npx tsx devserver/src/main.ts`.
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO, startDevServer } from './server.ts';
+
+const env = process.env;
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const num = (v: string | undefined) => (v && v.trim() !== '' ? Number(v) : undefined);
+
+const server = await startDevServer({
+  port: num(env.PORT) ?? 54321,
+  dataFile: env.DATA || `${repoRoot}.devserver-data/devserver.db`,
+  secret: env.DEVSERVER_JWT_SECRET || undefined,
+  testRoutes: env.DEVSERVER_TEST_ROUTES === '1' || env.DEVSERVER_TEST_ROUTES === 'true',
+  accessTokenTtl: num(env.DEVSERVER_ACCESS_TOKEN_TTL),
+  demo: {
+    email: env.DEVSERVER_DEMO_EMAIL || DEFAULT_DEMO.email,
+    password: env.DEVSERVER_DEMO_PASSWORD || DEFAULT_DEMO.password,
+  },
+});
+
+let closing = false;
+const stop = () => {
+  if (closing) return;
+  closing = true;
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,378 @@
+// The subset of PostgREST the app's client uses, over the stand-in's SQLite tables, with
+// the row-level rules a production database would hold as policies.
+import { randomUUID } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { HttpError, bearer, jsonBody, nowIso, send, type Ctx, type Req } from './http.ts';
+import { JwtError, verifyJwt } from './jwt.ts';
+import { FARM_SCOPED, columnsOf, isTable, kindOf, quoteIdent, type Row } from './tables.ts';
+
+const pgError = (status: number, code: string, message: string, details: string | null = null, hint: string | null = null) =>
+  new HttpError(status, { code, details, hint, message });
+
+const rlsError = (table: string, using = false) =>
+  pgError(403, '42501', `new row violates row-level security policy${using ? ' (USING expression)' : ''} for table "${table}"`);
+
+/** Roles that may see and manage a farm's invitations. */
+const MANAGER_ROLES = new Set(['owner', 'admin', 'gerente']);
+
+export interface Principal {
+  sub: string;
+  email: string;
+  farms: Set<string>;
+  managedFarms: Set<string>;
+  coMembers: Set<string>;
+}
+
+/** The signed-in user behind a REST or storage request, or undefined for the anon key. */
+export function principal(ctx: Ctx, req: Req): Principal | undefined {
+  const token = bearer(req);
+  if (!token || token === ctx.settings.publishableKey) return undefined;
+  let claims;
+  try {
+    claims = verifyJwt(token, ctx.settings.secret);
+  } catch (e) {
+    if (e instanceof JwtError && e.expired) throw pgError(401, 'PGRST303', 'JWT expired');
+    throw pgError(401, 'PGRST301', 'No suitable key or wrong key type');
+  }
+  if (claims.role !== 'authenticated' || typeof claims.sub !== 'string') return undefined;
+  const memberships = ctx.store.db.prepare('SELECT farm_id, role FROM farm_members WHERE user_id = ?').all(claims.sub) as {
+    farm_id: string;
+    role: string;
+  }[];
+  const farms = new Set(memberships.map((m) => m.farm_id));
+  const coMembers = new Set<string>();
+  for (const f of farms) {
+    for (const r of ctx.store.db.prepare('SELECT user_id FROM farm_members WHERE farm_id = ?').all(f) as { user_id: string }[]) {
+      coMembers.add(r.user_id);
+    }
+  }
+  return {
+    sub: claims.sub,
+    email: typeof claims.email === 'string' ? claims.email : '',
+    farms,
+    managedFarms: new Set(memberships.filter((m) => MANAGER_ROLES.has(m.role)).map((m) => m.farm_id)),
+    coMembers,
+  };
+}
+
+function invitedTo(who: Principal, row: Row): boolean {
+  return row.user_id === who.sub || (typeof row.email === 'string' && row.email.toLowerCase() === who.email.toLowerCase() && who.email !== '');
+}
+
+function canSee(who: Principal, table: string, row: Row): boolean {
+  switch (table) {
+    case 'farms': return who.farms.has(row.id);
+    case 'profiles': return row.id === who.sub || who.coMembers.has(row.id);
+    case 'profiles_private': return row.id === who.sub;
+    case 'notifications': return row.user_id === who.sub;
+    case 'global_metadata': return true;
+    case 'farm_invites': return invitedTo(who, row) || who.managedFarms.has(row.farm_id as string);
+    default: return FARM_SCOPED.has(table) && who.farms.has(row.farm_id as string);
+  }
+}
+
+/** Both the USING and the WITH CHECK side of the write policies. */
+function canWrite(who: Principal, table: string, row: Row, op: 'insert' | 'update' | 'delete'): boolean {
+  switch (table) {
+    // Farms, memberships and the shared vocabulary change only through the stand-in itself.
+    case 'farms': case 'farm_members': case 'global_metadata': return false;
+    case 'profiles': case 'profiles_private': return row.id === who.sub;
+    case 'notifications': return row.user_id === who.sub;
+    // Declining deletes the invitation; invitations are created by the backend.
+    case 'farm_invites': return op === 'delete' && canSee(who, table, row);
+    default: return FARM_SCOPED.has(table) && who.farms.has(row.farm_id as string);
+  }
+}
+
+function coerce(table: string, column: string, value: unknown): unknown {
+  if (value === null || value === undefined) return null;
+  const kind = kindOf(table, column);
+  if (kind === 'text') return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (kind === 'integer' && Number.isInteger(n)) return n;
+  if (kind === 'real' && Number.isFinite(n)) return n;
+  const type = kind === 'integer' ? 'integer' : 'double precision';
+  throw pgError(400, '22P02', `invalid input syntax for type ${type}: "${typeof value === 'object' ? JSON.stringify(value) : String(value)}"`);
+}
+
+function checkColumn(table: string, column: string) {
+  if (!columnsOf(table).includes(column)) throw pgError(400, '42703', `column ${table}.${column} does not exist`);
+}
+
+const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
+
+function parseList(text: string): string[] {
+  const out: string[] = [];
+  const re = /\s*(?:"((?:[^"\\]|\\.)*)"|([^,]*))\s*(?:,|$)/g;
+  let m: RegExpExecArray | null;
+  while ((m = re.exec(text)) && m[0] !== '') out.push(m[1] !== undefined ? m[1].replace(/\\(.)/g, '$1') : m[2].trim());
+  return out;
+}
+
+/** The WHERE clause of a request's filters (`col=op.value`). */
+function whereOf(table: string, params: URLSearchParams): { sql: string; args: unknown[] } {
+  const parts: string[] = [];
+  const args: unknown[] = [];
+  for (const [key, raw] of params) {
+    if (RESERVED.has(key)) continue;
+    if (key === 'or' || key === 'and' || key === 'not') throw pgError(400, 'PGRST100', `"${key}" filters are not supported by the local stand-in`);
+    checkColumn(table, key);
+    const col = quoteIdent(key);
+    const dot = raw.indexOf('.');
+    const op = dot < 0 ? raw : raw.slice(0, dot);
+    const value = dot < 0 ? '' : raw.slice(dot + 1);
+    const v = (text: string) => (kindOf(table, key) === 'text' ? text : coerce(table, key, text));
+    const cmp: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+    if (op in cmp) {
+      parts.push(`${col} ${cmp[op]} ?`);
+      args.push(v(value));
+    } else if (op === 'is') {
+      const map: Record<string, string> = { null: 'IS NULL', true: '= 1', false: '= 0' };
+      if (!(value in map)) throw pgError(400, 'PGRST100', `failed to parse filter (${raw})`);
+      parts.push(`${col} ${map[value]}`);
+    } else if (op === 'in' && /^\(.*\)$/.test(value)) {
+      const items = parseList(value.slice(1, -1));
+      parts.push(items.length ? `${col} IN (${items.map(() => '?').join(', ')})` : '0');
+      args.push(...items.map(v));
+    } else {
+      throw pgError(400, 'PGRST100', `failed to parse filter (${raw})`);
+    }
+  }
+  return { sql: parts.length ? `WHERE ${parts.join(' AND ')}` : '', args };
+}
+
+function orderOf(table: string, params: URLSearchParams): string {
+  const order = params.get('order');
+  if (!order) return '';
+  const terms = order.split(',').map((term) => {
+    const [col, ...mods] = term.trim().split('.');
+    checkColumn(table, col);
+    const dir = mods.includes('desc') ? 'DESC' : 'ASC';
+    const nulls = mods.includes('nullsfirst') ? ' NULLS FIRST' : mods.includes('nullslast') ? ' NULLS LAST' : '';
+    return `${quoteIdent(col)} ${dir}${nulls}`;
+  });
+  return `ORDER BY ${terms.join(', ')}`;
+}
+
+function selectOf(table: string, params: URLSearchParams): string[] | undefined {
+  const select = params.get('select');
+  if (!select || select.trim() === '*') return undefined;
+  const cols = select.split(',').map((c) => c.trim()).filter(Boolean);
+  for (const c of cols) {
+    if (!/^[a-z_][a-z0-9_]*$/.test(c)) throw pgError(400, 'PGRST100', `"${c}" in select is not supported by the local stand-in`);
+    checkColumn(table, c);
+  }
+  return cols;
+}
+
+const project = (rows: Row[], cols?: string[]) =>
+  cols ? rows.map((r) => Object.fromEntries(cols.map((c) => [c, r[c] ?? null]))) : rows;
+
+function prefer(req: Req): Set<string> {
+  return new Set(String(req.headers.prefer ?? '').split(',').map((p) => p.trim()).filter(Boolean));
+}
+
+function candidates(ctx: Ctx, table: string, params: URLSearchParams): Row[] {
+  const where = whereOf(table, params);
+  const order = orderOf(table, params);
+  return ctx.store.db.prepare(`SELECT * FROM ${quoteIdent(table)} ${where.sql} ${order}`).all(...where.args) as Row[];
+}
+
+/** Validates and coerces an uploaded row; unknown keys get PostgREST's schema-cache error. */
+export function cleanRow(table: string, input: unknown, allowed?: string[]): Record<string, unknown> {
+  if (!input || typeof input !== 'object' || Array.isArray(input)) throw pgError(400, 'PGRST102', 'Empty or invalid json');
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(input)) {
+    if (allowed && !allowed.includes(key)) continue;
+    if (!columnsOf(table).includes(key)) {
+      throw pgError(400, 'PGRST204', `Could not find the '${key}' column of '${table}' in the schema cache`);
+    }
+    out[key] = coerce(table, key, value);
+  }
+  return out;
+}
+
+/** What database triggers would do after an invitation is answered: its notice counts as read. */
+function retireInviteNotices(ctx: Ctx, inviteId: string) {
+  const notices = ctx.store.db
+    .prepare('SELECT * FROM notifications WHERE reference_id = ? AND read_at IS NULL')
+    .all(inviteId) as Row[];
+  for (const n of notices) ctx.store.putRow('notifications', { ...n, read_at: nowIso() });
+}
+
+function insertRows(ctx: Ctx, req: Req, who: Principal, table: string): Row[] {
+  const params = req.url.searchParams;
+  const body = jsonBody<unknown>(req, undefined, () => pgError(400, 'PGRST102', 'Empty or invalid json'));
+  const list = Array.isArray(body) ? body : [body];
+  const allowed = params.get('columns') ? parseList(params.get('columns')!) : undefined;
+  for (const c of allowed ?? []) {
+    if (!columnsOf(table).includes(c)) throw pgError(400, 'PGRST204', `Could not find the '${c}' column of '${table}' in the schema cache`);
+  }
+  const conflict = params.get('on_conflict');
+  if (conflict && conflict !== 'id') {
+    throw pgError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+  }
+  const prefs = prefer(req);
+  const merge = prefs.has('resolution=merge-duplicates');
+  const ignore = prefs.has('resolution=ignore-duplicates');
+  const rows = list.map((r) => cleanRow(table, r, allowed));
+  return ctx.store.tx(() => {
+    const written: Row[] = [];
+    for (const values of rows) {
+      const id = typeof values.id === 'string' && values.id !== '' ? values.id : randomUUID();
+      const existing = ctx.store.getRow(table, id);
+      let next: Row;
+      if (existing) {
+        if (ignore) continue;
+        if (!merge) {
+          throw pgError(409, '23505', `duplicate key value violates unique constraint "${table}_pkey"`, `Key (id)=(${id}) already exists.`);
+        }
+        if (!canWrite(who, table, existing, 'update')) throw rlsError(table, true);
+        next = { ...existing, ...values, id };
+        if (!canWrite(who, table, next, 'update')) throw rlsError(table);
+      } else {
+        next = { ...values, id } as Row;
+        if (!canWrite(who, table, next, 'insert')) throw rlsError(table);
+      }
+      ctx.store.putRow(table, next);
+      written.push(ctx.store.getRow(table, id)!);
+    }
+    return written;
+  });
+}
+
+function updateRows(ctx: Ctx, req: Req, who: Principal, table: string): Row[] {
+  const body = jsonBody<unknown>(req, undefined, () => pgError(400, 'PGRST102', 'Empty or invalid json'));
+  const values = cleanRow(table, body);
+  return ctx.store.tx(() => {
+    const rows = candidates(ctx, table, req.url.searchParams).filter(
+      (r) => canSee(who, table, r) && canWrite(who, table, r, 'update'),
+    );
+    for (const row of rows) {
+      if (values.id !== undefined && values.id !== row.id) throw pgError(400, 'PGRST100', 'changing a row id is not supported by the local stand-in');
+      const next = { ...row, ...values, id: row.id };
+      if (!canWrite(who, table, next, 'update')) throw rlsError(table);
+      ctx.store.putRow(table, next);
+    }
+    return rows.map((r) => ctx.store.getRow(table, r.id)!);
+  });
+}
+
+function deleteRows(ctx: Ctx, req: Req, who: Principal, table: string): Row[] {
+  return ctx.store.tx(() => {
+    const rows = candidates(ctx, table, req.url.searchParams).filter(
+      (r) => canSee(who, table, r) && canWrite(who, table, r, 'delete'),
+    );
+    for (const row of rows) {
+      ctx.store.deleteRow(table, row.id);
+      if (table === 'farm_invites') retireInviteNotices(ctx, row.id);
+    }
+    return rows;
+  });
+}
+
+function acceptFarmInvite(ctx: Ctx, who: Principal, args: Record<string, unknown>) {
+  const inviteId = args.invite_id;
+  const invite = typeof inviteId === 'string' ? ctx.store.getRow('farm_invites', inviteId) : undefined;
+  if (!invite || !invitedTo(who, invite)) throw pgError(400, 'P0001', 'Convite não encontrado');
+  if (invite.status !== 'pending') throw pgError(400, 'P0001', 'Este convite já foi respondido');
+  ctx.store.tx(() => {
+    const member = ctx.store.db
+      .prepare('SELECT id FROM farm_members WHERE farm_id = ? AND user_id = ?')
+      .get(invite.farm_id, who.sub);
+    if (!member) {
+      ctx.store.putRow('farm_members', {
+        id: randomUUID(), farm_id: invite.farm_id, user_id: who.sub, role: invite.role ?? 'vaqueiro', created_at: nowIso(),
+      });
+    }
+    ctx.store.putRow('farm_invites', { ...invite, user_id: who.sub, status: 'accepted' });
+    retireInviteNotices(ctx, invite.id);
+  });
+}
+
+const FUNCTIONS: Record<string, { params: string[]; run: (ctx: Ctx, who: Principal, args: Record<string, unknown>) => unknown }> = {
+  accept_farm_invite: { params: ['invite_id'], run: acceptFarmInvite },
+};
+
+function rpc(ctx: Ctx, req: Req, res: ServerResponse, name: string, who: Principal | undefined) {
+  const args = jsonBody<Record<string, unknown>>(req, {}, () => pgError(400, 'PGRST102', 'Empty or invalid json'));
+  const fn = FUNCTIONS[name];
+  const keys = Object.keys(args ?? {}).sort();
+  if (!fn || keys.join(',') !== [...fn.params].sort().join(',')) {
+    throw pgError(
+      404, 'PGRST202', `Could not find the function public.${name}(${keys.join(', ')}) in the schema cache`,
+      `Searched for the function public.${name} with parameters ${keys.join(', ') || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    );
+  }
+  if (!who) throw pgError(401, '42501', `permission denied for function ${name}`);
+  const result = fn.run(ctx, who, args);
+  if (result === undefined) return send(res, 204);
+  return send(res, 200, result);
+}
+
+export function handleRest(ctx: Ctx, req: Req, res: ServerResponse, path: string) {
+  try {
+    const who = principal(ctx, req);
+    const rpcName = /^\/rpc\/([A-Za-z0-9_]+)$/.exec(path)?.[1];
+    if (rpcName) {
+      if (req.method !== 'POST' && req.method !== 'GET') throw pgError(405, 'PGRST101', 'Only GET or POST are allowed for functions');
+      return rpc(ctx, req, res, rpcName, who);
+    }
+    const table = /^\/([A-Za-z0-9_]+)$/.exec(path)?.[1];
+    if (!table || !isTable(table)) {
+      throw pgError(404, 'PGRST205', `Could not find the table 'public.${table ?? path.slice(1)}' in the schema cache`);
+    }
+    if (!who) throw pgError(401, '42501', `permission denied for table ${table}`);
+    const params = req.url.searchParams;
+    const cols = selectOf(table, params);
+    const prefs = prefer(req);
+    const representation = prefs.has('return=representation');
+    const applied = [...prefs].filter((p) => p.startsWith('resolution=') || p.startsWith('return=') || p.startsWith('count=')).join(', ');
+    const extra: Record<string, string> = applied ? { 'Preference-Applied': applied } : {};
+    const objectWanted = String(req.headers.accept ?? '').includes('application/vnd.pgrst.object+json');
+    const answer = (status: number, rows: Row[]) => {
+      const body = project(rows, cols);
+      if (objectWanted) {
+        if (body.length !== 1) {
+          throw pgError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${body.length} rows`);
+        }
+        return send(res, status, body[0], { ...extra, 'Content-Type': 'application/vnd.pgrst.object+json; charset=utf-8' });
+      }
+      return send(res, status, body, extra);
+    };
+    switch (req.method) {
+      case 'GET':
+      case 'HEAD': {
+        let rows = candidates(ctx, table, params).filter((r) => canSee(who, table, r));
+        const total = rows.length;
+        const offset = Number(params.get('offset') ?? 0) || 0;
+        const limit = params.has('limit') ? Number(params.get('limit')) : undefined;
+        rows = rows.slice(offset, limit === undefined ? undefined : offset + limit);
+        const range = rows.length ? `${offset}-${offset + rows.length - 1}` : '*';
+        extra['Content-Range'] = `${range}/${prefs.has('count=exact') ? total : '*'}`;
+        if (req.method === 'HEAD') return send(res, 200, undefined, extra);
+        return answer(200, rows);
+      }
+      case 'POST': {
+        const rows = insertRows(ctx, req, who, table);
+        return representation ? answer(201, rows) : send(res, 201, undefined, extra);
+      }
+      case 'PATCH': {
+        const rows = updateRows(ctx, req, who, table);
+        if (rows.length === 0) ctx.log(`PATCH ${table}?${params} by ${who.sub} changed no row (none the user may change)`);
+        return representation ? answer(200, rows) : send(res, 204, undefined, extra);
+      }
+      case 'DELETE': {
+        const rows = deleteRows(ctx, req, who, table);
+        if (rows.length === 0) ctx.log(`DELETE ${table}?${params} by ${who.sub} removed no row (none the user may remove)`);
+        return representation ? answer(200, rows) : send(res, 204, undefined, extra);
+      }
+      default:
+        throw pgError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+    }
+  } catch (e) {
+    if (e instanceof HttpError) return send(res, e.status, e.body, e.headers);
+    throw e;
+  }
+}

@@ -1,0 +1,194 @@
+// The sync service's HTTP streaming protocol: ndjson checkpoints, data lines and
+// checkpoint_complete, then a checkpoint_diff whenever a user's buckets change.
+import type { ServerResponse } from 'node:http';
+import { HttpError, bearer, jsonBody, send, type Ctx, type Req } from './http.ts';
+import { hasAudience, verifyJwt, type Claims } from './jwt.ts';
+
+/** Longest token lifetime accepted, as the sync service allows for auth-service keys. */
+const MAX_TOKEN_LIFETIME = 7 * 24 * 3600 + 20 * 60;
+const OPS_PER_LINE = 1000;
+/** The service warns this many seconds before a token expires, so clients fetch a new one in time. */
+const EXPIRY_WARNING = 20;
+
+const syncError = (status: number, code: string, description: string) =>
+  new HttpError(status, { error: { code, status, description } });
+
+function authenticate(ctx: Ctx, req: Req): Claims & { sub: string; exp: number } {
+  const token = bearer(req);
+  if (!token) throw syncError(401, 'PSYNC_S2106', 'Authentication required');
+  let claims: Claims;
+  try {
+    claims = verifyJwt(token, ctx.settings.secret, ctx.settings.syncJwtLeeway);
+  } catch (e) {
+    throw syncError(401, 'PSYNC_S2101', `Could not verify token: ${(e as Error).message}`);
+  }
+  if (typeof claims.sub !== 'string' || typeof claims.iat !== 'number' || typeof claims.exp !== 'number') {
+    throw syncError(401, 'PSYNC_S2101', 'Token is missing sub, iat or exp');
+  }
+  if (!hasAudience(claims, 'authenticated')) throw syncError(401, 'PSYNC_S2105', 'Unexpected "aud" claim value');
+  if (claims.exp - claims.iat > MAX_TOKEN_LIFETIME) throw syncError(401, 'PSYNC_S2104', 'Token lifetime is too long');
+  return claims as Claims & { sub: string; exp: number };
+}
+
+interface BucketState {
+  checksum: number;
+  count: number;
+}
+
+export class SyncStream {
+  /** Per bucket, the op id this connection has sent up to; a bucket new to the client starts at 0. */
+  private readonly cursors = new Map<string, number>();
+  private sent = new Map<string, BucketState>();
+  private sentWriteCheckpoint: number | undefined;
+  private pending = false;
+  private closed = false;
+  private readonly timers: NodeJS.Timeout[] = [];
+  private readonly onChange = () => this.schedule();
+
+  constructor(
+    private readonly ctx: Ctx,
+    private readonly res: ServerResponse,
+    private readonly userId: string,
+    private readonly clientId: string,
+    private readonly exp: number,
+    requested: { name: string; after: string }[],
+  ) {
+    for (const b of requested) {
+      const after = Number(b.after);
+      if (typeof b.name === 'string' && Number.isSafeInteger(after)) this.cursors.set(b.name, after);
+    }
+  }
+
+  start() {
+    this.res.writeHead(200, {
+      'Content-Type': 'application/x-ndjson',
+      'Cache-Control': 'no-cache',
+      'X-Accel-Buffering': 'no',
+    });
+    this.res.flushHeaders();
+    this.ctx.store.on('change', this.onChange);
+    this.res.on('close', () => this.close());
+    this.flush(true);
+    const every = this.ctx.settings.keepAliveSeconds * 1000;
+    const keepAlive = setInterval(() => this.keepAlive(), every);
+    this.timers.push(keepAlive);
+    const untilExpiry = this.exp * 1000 - Date.now();
+    if (untilExpiry - EXPIRY_WARNING * 1000 > 0) {
+      this.timers.push(setTimeout(() => this.keepAlive(), untilExpiry - EXPIRY_WARNING * 1000));
+    }
+    // At expiry the service says so with a final 0 and ends the stream; the client reconnects with a new token.
+    this.timers.push(setTimeout(() => {
+      this.write({ token_expires_in: 0 });
+      this.res.end();
+    }, Math.max(0, untilExpiry)));
+  }
+
+  private keepAlive() {
+    this.write({ token_expires_in: Math.max(0, this.exp - Math.floor(Date.now() / 1000)) });
+  }
+
+  private write(line: unknown) {
+    if (!this.closed) this.res.write(`${JSON.stringify(line)}\n`);
+  }
+
+  private schedule() {
+    if (this.pending || this.closed) return;
+    this.pending = true;
+    setImmediate(() => {
+      this.pending = false;
+      if (!this.closed) this.flush(false);
+    });
+  }
+
+  private flush(first: boolean) {
+    const store = this.ctx.store;
+    const lastOp = store.lastOpId();
+    const now = new Map<string, BucketState>();
+    for (const b of store.bucketsOfUser(this.userId)) now.set(b, store.bucketState(b, lastOp));
+    const writeCheckpoint = store.writeCheckpoint(`${this.userId}/${this.clientId}`);
+    const bucketLine = (b: string) => ({ bucket: b, checksum: now.get(b)!.checksum, count: now.get(b)!.count, priority: 3 });
+    const wc = writeCheckpoint === undefined ? {} : { write_checkpoint: String(writeCheckpoint) };
+    let toSend: string[];
+    if (first) {
+      toSend = [...now.keys()];
+      for (const b of this.cursors.keys()) if (!now.has(b)) this.cursors.delete(b);
+      this.write({ checkpoint: { last_op_id: String(lastOp), ...wc, buckets: toSend.map(bucketLine) } });
+    } else {
+      const removed = [...this.sent.keys()].filter((b) => !now.has(b));
+      toSend = [...now.keys()].filter((b) => {
+        const before = this.sent.get(b);
+        return !before || before.checksum !== now.get(b)!.checksum || before.count !== now.get(b)!.count;
+      });
+      if (removed.length === 0 && toSend.length === 0 && writeCheckpoint === this.sentWriteCheckpoint) return;
+      // A removed bucket is dropped by the client; if it comes back it must be sent from the start.
+      for (const b of removed) this.cursors.delete(b);
+      this.write({
+        checkpoint_diff: { last_op_id: String(lastOp), ...wc, updated_buckets: toSend.map(bucketLine), removed_buckets: removed },
+      });
+    }
+    for (const b of toSend) this.sendOps(b, lastOp);
+    this.write({ checkpoint_complete: { last_op_id: String(lastOp) } });
+    this.sent = now;
+    this.sentWriteCheckpoint = writeCheckpoint;
+  }
+
+  private sendOps(bucket: string, upTo: number) {
+    let after = this.cursors.get(bucket) ?? 0;
+    for (;;) {
+      const ops = this.ctx.store.ops(bucket, after, upTo, OPS_PER_LINE);
+      if (ops.length === 0) break;
+      const next = ops[ops.length - 1].op_id;
+      this.write({
+        data: {
+          bucket,
+          after: String(after),
+          next_after: String(next),
+          has_more: ops.length === OPS_PER_LINE,
+          data: ops.map((o) => ({
+            op_id: String(o.op_id), op: o.op, object_type: o.object_type, object_id: o.object_id,
+            data: o.data, checksum: o.checksum, subkey: 'null',
+          })),
+        },
+      });
+      after = next;
+      if (ops.length < OPS_PER_LINE) break;
+    }
+    this.cursors.set(bucket, upTo);
+  }
+
+  close() {
+    if (this.closed) return;
+    this.closed = true;
+    this.ctx.store.off('change', this.onChange);
+    for (const t of this.timers) clearTimeout(t);
+    if (!this.res.writableEnded) this.res.end();
+  }
+}
+
+export function handleSync(ctx: Ctx, req: Req, res: ServerResponse, streams: Set<SyncStream>) {
+  try {
+    const path = req.url.pathname;
+    if (req.method === 'POST' && path === '/sync/stream') {
+      const claims = authenticate(ctx, req);
+      const body = jsonBody<{ buckets?: { name: string; after: string }[]; client_id?: string }>(req, {}, () =>
+        syncError(400, 'PSYNC_S2002', 'Request body is not valid JSON'),
+      );
+      const stream = new SyncStream(ctx, res, claims.sub, body.client_id ?? '', claims.exp, body.buckets ?? []);
+      streams.add(stream);
+      res.on('close', () => streams.delete(stream));
+      stream.start();
+      return;
+    }
+    if (req.method === 'GET' && path === '/write-checkpoint2.json') {
+      const claims = authenticate(ctx, req);
+      const clientId = req.url.searchParams.get('client_id') ?? '';
+      // Every upload was applied before its response went out, so the oplog already holds it.
+      const value = ctx.store.nextWriteCheckpoint(`${claims.sub}/${clientId}`);
+      return send(res, 200, { data: { write_checkpoint: String(value) } });
+    }
+    throw syncError(404, 'PSYNC_S2001', 'Route not found');
+  } catch (e) {
+    if (e instanceof HttpError) return send(res, e.status, e.body);
+    throw e;
+  }
+}
