@@ -7,8 +7,9 @@ const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const num = (v: string | undefined) => (v && v.trim() !== '' ? Number(v) : undefined);
 
 const server = await startDevServer({
-  port: num(env.PORT) ?? 54321,
-  dataFile: env.DATA || `${repoRoot}.devserver-data/devserver.db`,
+  // DEVSERVER_PORT wins over PORT, which other tools (the app's preview) may also read.
+  port: num(env.DEVSERVER_PORT) ?? num(env.PORT) ?? 54321,
+  dataFile: env.DEVSERVER_DATA || env.DATA || `${repoRoot}.devserver-data/devserver.db`,
   secret: env.DEVSERVER_JWT_SECRET || undefined,
   testRoutes: env.DEVSERVER_TEST_ROUTES === '1' || env.DEVSERVER_TEST_ROUTES === 'true',
   accessTokenTtl: num(env.DEVSERVER_ACCESS_TOKEN_TTL),
