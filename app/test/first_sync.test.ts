@@ -4,6 +4,7 @@ import { bindAuthState } from '../src/backend/auth/auth_service';
 import { initDevModePrefs } from '../src/backend/auth/dev_mode_provider';
 import { db } from '../src/backend/database/app_database';
 import {
+  activeFarmProvider,
   initialSyncedUsers,
   LoginTimeNotifier,
   loginTimeProvider,
@@ -156,6 +157,17 @@ describe('first sync and farm presence for a signed-in user', () => {
       reportStatus(synced(new Date(Date.now() + 1)));
       expect(store.get(syncedUsersProvider)).toBe(set);
       expect(store.get(syncCompletedUsersProvider).has('u1')).toBe(true);
+    } finally {
+      stop();
+    }
+  });
+
+  it('keeps the active farm live for code that reads it without subscribing', async () => {
+    const stop = startFirstSyncListener();
+    try {
+      await db.execute("INSERT INTO farms (id, name) VALUES ('fz', 'Zeta')");
+      for (let i = 0; i < 50 && store.get(activeFarmProvider) !== 'fz'; i++) await sleep(20);
+      expect(store.get(activeFarmProvider)).toBe('fz');
     } finally {
       stop();
     }

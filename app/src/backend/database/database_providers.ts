@@ -475,12 +475,16 @@ export function userCompletingFirstSync(
 let stopFirstSyncListener: (() => void) | undefined;
 
 /**
- * Builds the first-sync set and keeps it up to date from the sync status.
- * Call once at start-up, after the auth state is bound and the database is open.
+ * Builds the first-sync set and keeps it up to date from the sync status; also
+ * keeps the active farm live. Call once at start-up, after the auth state is
+ * bound and the database is open, before connecting the sync client.
  */
 export function startFirstSyncListener(): () => void {
   if (stopFirstSyncListener) return stopFirstSyncListener;
   store.get(loginTimeProvider);
+  // Stream atoms read with store.get while nobody subscribes do not follow their
+  // query; plain code (the session engine) reads the active farm that way.
+  const releaseActiveFarm = store.sub(activeFarmProvider, () => {});
   const unsubscribe = store.sub(syncStatusProvider, () => {
     const userId = userCompletingFirstSync(
       store.get(syncStatusProvider),
@@ -501,6 +505,7 @@ export function startFirstSyncListener(): () => void {
   }
   stopFirstSyncListener = () => {
     unsubscribe();
+    releaseActiveFarm();
     stopFirstSyncListener = undefined;
   };
   return stopFirstSyncListener;
