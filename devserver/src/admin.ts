@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { findUserByEmail, testGoogleIdToken } from './auth.ts';
 import { HttpError, jsonBody, nowIso, send, type Ctx, type Req } from './http.ts';
+import { inviteNotice } from './invites.ts';
 import { cleanRow } from './rest.ts';
 import { isTable, type Row } from './tables.ts';
 
@@ -34,8 +35,7 @@ function addMember(ctx: Ctx, farmId: string, userId: string, role: string): Row 
 /** An invitation row plus the notice that tells the invited user about it. */
 export function createInvite(ctx: Ctx, body: Body) {
   const farmId = str(body, 'farm_id')!;
-  const farm = ctx.store.getRow('farms', farmId);
-  if (!farm) throw bad(`no farm ${farmId}`);
+  if (!ctx.store.getRow('farms', farmId)) throw bad(`no farm ${farmId}`);
   const email = str(body, 'email', false);
   const userId = str(body, 'user_id', false) ?? (email ? findUserByEmail(ctx, email)?.id : undefined);
   if (!email && !userId) throw bad('"email" or "user_id" is required');
@@ -45,14 +45,7 @@ export function createInvite(ctx: Ctx, body: Body) {
       id: str(body, 'id', false), farm_id: farmId, email: email ?? null, user_id: userId ?? null, role,
       invited_by: str(body, 'invited_by', false) ?? null, status: 'pending', created_at: nowIso(),
     });
-    const notification = userId
-      ? put(ctx, 'notifications', {
-          user_id: userId, farm_id: farmId, title: 'Convite para fazenda',
-          body: `Você foi convidado(a) para a fazenda ${String(farm.name ?? '')}.`, severity: 'info', category: 'farm_invite',
-          read_at: null, created_at: nowIso(), reference_id: invite.id,
-          metadata: JSON.stringify({ role, farm_name: farm.name ?? null, invited_by_name: str(body, 'invited_by_name', false) ?? null }),
-        })
-      : undefined;
+    const notification = userId ? inviteNotice(ctx, invite, userId, str(body, 'invited_by_name', false)) : undefined;
     return { invite, notification };
   });
 }

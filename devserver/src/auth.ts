@@ -5,6 +5,7 @@ import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import bcrypt from 'bcryptjs';
 import { HttpError, bearer, jsonBody, nowIso, send, type Ctx, type Req } from './http.ts';
+import { claimInvites } from './invites.ts';
 import { JwtError, hasAudience, signJwt, verifyJwt, type Claims } from './jwt.ts';
 
 export const API_VERSION = '2024-01-01';
@@ -156,6 +157,7 @@ export function createUser(ctx: Ctx, input: NewUser): UserRow {
     });
     const user = getUser(ctx, id)!;
     createProfiles(ctx, user);
+    claimInvites(ctx, id, user.email!);
     return user;
   });
 }

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { HttpError, bearer, jsonBody, nowIso, send, type Ctx, type Req } from './http.ts';
+import { retireInviteNotices } from './invites.ts';
 import { JwtError, verifyJwt } from './jwt.ts';
 import { FARM_SCOPED, columnsOf, isTable, kindOf, quoteIdent, type Row } from './tables.ts';
 
@@ -191,14 +192,6 @@ export function cleanRow(table: string, input: unknown, allowed?: string[]): Rec
     out[key] = coerce(table, key, value);
   }
   return out;
-}
-
-/** What database triggers would do after an invitation is answered: its notice counts as read. */
-function retireInviteNotices(ctx: Ctx, inviteId: string) {
-  const notices = ctx.store.db
-    .prepare('SELECT * FROM notifications WHERE reference_id = ? AND read_at IS NULL')
-    .all(inviteId) as Row[];
-  for (const n of notices) ctx.store.putRow('notifications', { ...n, read_at: nowIso() });
 }
 
 function insertRows(ctx: Ctx, req: Req, who: Principal, table: string): Row[] {

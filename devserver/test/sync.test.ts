@@ -64,6 +64,14 @@ describe('two members of one farm', () => {
     expect(again.error).toMatchObject({ code: 'P0001' });
   });
 
+  it('hands an invitation sent before sign-up to the new account', async () => {
+    const { invite } = await server.admin<{ invite: { id: string } }>('POST', '/invites', { farm_id: farm.id, email: 'Dora@Fazenda.test' });
+    const dora = await signedInUser(server, 'dora@fazenda.test');
+    const { data } = await dora.client.from('notifications').select('reference_id, category').eq('user_id', dora.id);
+    expect(data).toEqual([{ reference_id: invite.id, category: 'farm_invite' }]);
+    expect((await dora.client.rpc('accept_farm_invite', { invite_id: invite.id })).error).toBeNull();
+  });
+
   it("brings each member's later changes to the other phone", async () => {
     await anaPhone.db.execute('UPDATE animals SET current_weight = ? WHERE id = ?', [401, cow]);
     await anaPhone.db.execute('DELETE FROM lotes WHERE id = ?', [lot]);
