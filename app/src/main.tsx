@@ -1,0 +1,50 @@
+import { createRoot } from 'react-dom/client';
+import { AppConfig } from './backend/app_config';
+import { initSupabase } from './backend/supabase_client';
+import { bindAuthState, currentUserProvider } from './backend/auth/auth_service';
+import { startFirstSyncListener } from './backend/database/database_providers';
+import { devModeProvider, initDevModePrefs } from './backend/auth/dev_mode_provider';
+import { connectDatabase, openDatabase } from './backend/database/app_database';
+import { DevSeeder } from './backend/database/dev_seeder';
+import { startSessionLifecycle } from './backend/auth/session_lifecycle';
+import { store } from './state/store';
+import { StartupErrorPage } from './startup_error_page';
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  AppConfig.initialize();
+  const client = initSupabase();
+  await initDevModePrefs();
+  try {
+    performance.mark('db-open-start');
+    await openDatabase();
+    performance.measure('db-open', 'db-open-start');
+  } catch (error) {
+    root.render(<StartupErrorPage error={error} />);
+    return;
+  }
+  // Unsynced field work must not be evicted by the browser.
+  void navigator.storage?.persist?.().catch(() => false);
+
+  await bindAuthState(client);
+  const devMode = store.get(devModeProvider);
+  if (devMode) {
+    try {
+      await DevSeeder.seedDatabase();
+    } catch (error) {
+      console.debug(`Error auto-seeding developer database: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
+    }
+  }
+  // The first-sync listener must see every status from the first connect on.
+  startFirstSyncListener();
+  // Never connect in developer mode: its sample rows must not reach a real backend.
+  const storedUser = store.get(currentUserProvider)?.id ?? null;
+  if (storedUser && !devMode) void connectDatabase();
+  startSessionLifecycle(storedUser && !devMode ? storedUser : null);
+
+  if (__E2E__) await import('./e2e_hooks');
+  const { OrvoHerdApp } = await import('./orvo_herd_app');
+  root.render(<OrvoHerdApp />);
+}
+
+void main();

@@ -1,0 +1,36 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { Provider, useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { RouterProvider } from 'react-router';
+import { locationProvider } from './backend/location/location_service';
+import { routerProvider } from './routing/app_router';
+import { AppTheme } from './theme/app_theme';
+import { store } from './state/store';
+import { SnackBarHost } from './features/shared/snackbar';
+
+const lightTheme = AppTheme.lightTheme;
+
+function Root() {
+  const router = useAtomValue(routerProvider);
+  // Watched, not used: starts the position stream at launch for the app's lifetime.
+  useAtomValue(locationProvider);
+  useEffect(() => {
+    document.title = 'Vantu';
+  }, []);
+  return (
+    // Always the light theme, whatever the device prefers.
+    <ThemeProvider theme={lightTheme}>
+      <CssBaseline />
+      <RouterProvider router={router} />
+      <SnackBarHost />
+    </ThemeProvider>
+  );
+}
+
+export function OrvoHerdApp() {
+  return (
+    <Provider store={store}>
+      <Root />
+    </Provider>
+  );
+}

@@ -1,0 +1,100 @@
+import { atom } from 'jotai';
+import type { ComponentType } from 'react';
+import { createBrowserRouter, Outlet, redirect as routerRedirect, type RouteObject } from 'react-router';
+import { store } from '../state/store';
+import { resolveLocation } from './redirect';
+import { GUARD_INPUTS, readGuardState } from './guard_state';
+import { RouteErrorScreen } from './route_error_screen';
+
+type Loader = () => Promise<{ default: ComponentType }>;
+
+/** A route whose view is loaded on first visit (keeps the first download small). */
+function lazyRoute(path: string, load: Loader, children?: RouteObject[]): RouteObject {
+  return { path, lazy: async () => ({ Component: (await load()).default }), children };
+}
+
+const screens = () => import('./screens');
+const pick = (name: keyof Awaited<ReturnType<typeof screens>>): Loader => async () => ({ default: (await screens())[name] });
+
+const kindRoute = (path: string, config: string, entry: string, summary: string, extra: RouteObject[] = []) =>
+  lazyRoute(path, pick(config as never), [
+    ...extra,
+    lazyRoute('entry', pick(entry as never)),
+    lazyRoute('summary', pick(summary as never)),
+  ]);
+
+export const ROUTES: RouteObject[] = [
+  lazyRoute('/login', pick('LoginScreen')),
+  lazyRoute('/signup', pick('RegisterScreen')),
+  lazyRoute('/forgot-password', pick('PasswordResetScreen')),
+  lazyRoute('/sync-loading', pick('SyncLoadingScreen')),
+  lazyRoute('/', pick('HomeScreen')),
+  lazyRoute('/animal-onboarding', pick('AnimalOnboardingConfigScreen')),
+  lazyRoute('/animal-edit', pick('AnimalEditSearchScreen')),
+  lazyRoute('/lote-creation', pick('LoteCreationScreen')),
+  lazyRoute('/audit-logs', pick('AuditLogsScreen')),
+  lazyRoute('/profile', pick('ProfileScreen')),
+  lazyRoute('/settings', pick('SettingsScreen')),
+  lazyRoute('/geographic', pick('FarmGeographicScreen')),
+  lazyRoute('/notifications', pick('NotificationsScreen')),
+  lazyRoute('/stockpile', pick('StockpileCatalogScreen'), [lazyRoute('history', pick('StockpileHistoryScreen'))]),
+  lazyRoute('/semen', pick('SemenCatalogScreen')),
+  lazyRoute('/vaccine', pick('VaccineCatalogScreen')),
+  lazyRoute('/tasks', pick('TasksScreen')),
+  lazyRoute('/terms', pick('TermsOfServiceScreen')),
+  lazyRoute('/privacy', pick('PrivacyPolicyScreen')),
+  lazyRoute('/no-farm', pick('NoFarmRestrictedScreen')),
+  lazyRoute('/invites', pick('NoFarmInvitesScreen')),
+  kindRoute('/vaccination', 'VaccinationConfigScreen', 'VaccinationScreen', 'VaccinationSummaryScreen'),
+  kindRoute('/iatf', 'IatfConfigScreen', 'IatfEntryScreen', 'IatfSummaryScreen', [
+    lazyRoute('stages', pick('IatfStageSelectionScreen')),
+  ]),
+  kindRoute('/count', 'ContagemConfigScreen', 'ContagemEntryScreen', 'ContagemSummaryScreen'),
+  kindRoute('/death', 'MorteConfigScreen', 'MorteEntryScreen', 'MorteSummaryScreen'),
+  kindRoute('/sale', 'VendaConfigScreen', 'VendaEntryScreen', 'VendaSummaryScreen'),
+  kindRoute('/birth', 'PartoConfigScreen', 'PartoEntryScreen', 'PartoSummaryScreen'),
+  kindRoute('/remanejo', 'RemanejoConfigScreen', 'RemanejoEntryScreen', 'RemanejoSummaryScreen'),
+  kindRoute('/transport/exit', 'TransportExitConfigScreen', 'TransportExitEntryScreen', 'TransportExitSummaryScreen'),
+  kindRoute('/transport/entry', 'TransportEntryConfigScreen', 'TransportEntryEntryScreen', 'TransportEntrySummaryScreen'),
+];
+
+/** The guard runs before every navigation and on every refresh of the router. */
+function guardLoader({ request }: { request: Request }) {
+  const target = new URL(request.url).pathname.replace(/(.)\/+$/, '$1');
+  const final = resolveLocation(target, readGuardState());
+  if (final !== target) throw routerRedirect(final);
+  return null;
+}
+
+export function createAppRouter() {
+  return createBrowserRouter([
+    {
+      id: 'root',
+      loader: guardLoader,
+      shouldRevalidate: () => true,
+      element: <Outlet />,
+      errorElement: <RouteErrorScreen />,
+      hydrateFallbackElement: <></>,
+      children: ROUTES,
+    },
+  ]);
+}
+
+type AppRouter = ReturnType<typeof createAppRouter>;
+
+/** Runs the guard again whenever one of its inputs changes; it never reads the values. */
+export class RouterNotifier {
+  private readonly unsubscribers: Array<() => void>;
+  constructor(onChange: () => void) {
+    this.unsubscribers = GUARD_INPUTS.map((input) => store.sub(input, onChange));
+  }
+  dispose(): void {
+    this.unsubscribers.forEach((u) => u());
+  }
+}
+
+export const routerProvider = atom<AppRouter>(() => {
+  const router = createAppRouter();
+  new RouterNotifier(() => void router.revalidate());
+  return router;
+});

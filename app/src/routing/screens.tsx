@@ -1,0 +1,60 @@
+// Every view of the route table. Views whose features are still to come show their title and a way back.
+import { PlaceholderScreen } from '../features/shared/placeholder_screen';
+
+export { LoginScreen } from '../features/auth/login_screen';
+export { SyncLoadingScreen } from '../features/auth/sync_loading_screen';
+export { HomeScreen } from '../features/home/home_screen';
+export { NoFarmRestrictedScreen, NoFarmInvitesScreen } from '../features/home/no_farm_screen';
+
+const titled = (title: string) => {
+  const Screen = () => <PlaceholderScreen title={title} />;
+  Screen.displayName = title;
+  return Screen;
+};
+
+export const RegisterScreen = titled('Criar conta');
+export const PasswordResetScreen = titled('Recuperar senha');
+export const TermsOfServiceScreen = titled('Termos de Uso');
+export const PrivacyPolicyScreen = titled('Política de Privacidade');
+export const ProfileScreen = titled('Meu Perfil');
+export const SettingsScreen = titled('Configurações');
+export const TasksScreen = titled('Tarefas');
+export const NotificationsScreen = titled('Notificações');
+export const AuditLogsScreen = titled('Auditoria');
+export const FarmGeographicScreen = titled('Mapa da Fazenda');
+export const VaccineCatalogScreen = titled('Estoque de Vacinas');
+export const SemenCatalogScreen = titled('Estoque de Sêmen');
+export const StockpileCatalogScreen = titled('Estoque de Insumos');
+export const StockpileHistoryScreen = titled('Histórico de Movimentações');
+export const AnimalEditSearchScreen = titled('Editar Animal');
+export const LoteCreationScreen = titled('Novo Lote');
+export const AnimalOnboardingConfigScreen = titled('Cadastro de Animais');
+
+export const VaccinationConfigScreen = titled('Vacinação');
+export const VaccinationScreen = titled('Vacinação');
+export const VaccinationSummaryScreen = titled('Vacinação');
+export const IatfConfigScreen = titled('IATF');
+export const IatfStageSelectionScreen = titled('IATF');
+export const IatfEntryScreen = titled('IATF');
+export const IatfSummaryScreen = titled('IATF');
+export const ContagemConfigScreen = titled('Contagem');
+export const ContagemEntryScreen = titled('Contagem');
+export const ContagemSummaryScreen = titled('Contagem');
+export const MorteConfigScreen = titled('Morte');
+export const MorteEntryScreen = titled('Morte');
+export const MorteSummaryScreen = titled('Morte');
+export const VendaConfigScreen = titled('Venda');
+export const VendaEntryScreen = titled('Venda');
+export const VendaSummaryScreen = titled('Venda');
+export const PartoConfigScreen = titled('Parto');
+export const PartoEntryScreen = titled('Parto');
+export const PartoSummaryScreen = titled('Parto');
+export const RemanejoConfigScreen = titled('Remanejo');
+export const RemanejoEntryScreen = titled('Remanejo');
+export const RemanejoSummaryScreen = titled('Remanejo');
+export const TransportExitConfigScreen = titled('Transporte - Saída');
+export const TransportExitEntryScreen = titled('Transporte - Saída');
+export const TransportExitSummaryScreen = titled('Transporte - Saída');
+export const TransportEntryConfigScreen = titled('Transporte - Entrada');
+export const TransportEntryEntryScreen = titled('Transporte - Entrada');
+export const TransportEntrySummaryScreen = titled('Transporte - Entrada');
