@@ -5,8 +5,10 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium';
 
 /** A persistent profile: off-the-record contexts make browser storage much slower than a phone's. */
-export async function persistentBrowser(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
+export async function persistentBrowser(
+  dir: string = mkdtempSync(join(tmpdir(), 'orvo-bench-')),
+  keep = false,
+): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
@@ -21,7 +23,7 @@ export async function persistentBrowser(): Promise<{ context: BrowserContext; pa
     page,
     close: async () => {
       await context.close();
-      rmSync(dir, { recursive: true, force: true });
+      if (!keep) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

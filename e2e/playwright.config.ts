@@ -2,6 +2,9 @@ import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from './chromium';
 
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4180);
+/** The test build talks to this stand-in (see app/.env.e2e). */
+export const BACKEND_PORT = 54399;
+const BACKEND_DATA = `../test-results/e2e-devserver-${process.pid}.db`;
 
 export default defineConfig({
   testDir: './tests',
@@ -24,11 +27,21 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: `npm run -s preview -w app -- --port ${APP_PORT} --strictPort`,
-    cwd: '..',
-    url: `http://127.0.0.1:${APP_PORT}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npm run -s preview -w app -- --port ${APP_PORT} --strictPort`,
+      cwd: '..',
+      url: `http://127.0.0.1:${APP_PORT}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx tsx devserver/src/main.ts`,
+      cwd: '..',
+      env: { DEVSERVER_PORT: String(BACKEND_PORT), DEVSERVER_DATA: BACKEND_DATA, DEVSERVER_TEST_ROUTES: '1' },
+      url: `http://127.0.0.1:${BACKEND_PORT}/auth/v1/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -11,7 +11,7 @@ cleanup() { for p in "${pids[@]}"; do kill "$p" 2>/dev/null || true; done; }
 trap cleanup EXIT INT TERM
 
 if [ -f devserver/src/main.ts ]; then
-  npx tsx devserver/src/main.ts &
+  DEVSERVER_PORT="${DEVSERVER_PORT:-54321}" npx tsx devserver/src/main.ts &
   pids+=($!)
 fi
 

@@ -7,6 +7,7 @@ import { HttpError, jsonBody, nowIso, send, type Ctx, type Req } from './http.ts
 import { inviteNotice } from './invites.ts';
 import { cleanRow } from './rest.ts';
 import { isTable, type Row } from './tables.ts';
+import type { SyncStream } from './sync.ts';
 
 type Body = Record<string, unknown>;
 
@@ -59,7 +60,7 @@ export function createFarm(ctx: Ctx, body: Body) {
   });
 }
 
-export function handleAdmin(ctx: Ctx, req: Req, res: ServerResponse, path: string) {
+export function handleAdmin(ctx: Ctx, req: Req, res: ServerResponse, path: string, streams: Set<SyncStream>) {
   try {
     const body = () => jsonBody<Body>(req, {}, () => bad('invalid JSON'));
     const rows = /^\/rows\/([A-Za-z0-9_]+)$/.exec(path);
@@ -79,6 +80,17 @@ export function handleAdmin(ctx: Ctx, req: Req, res: ServerResponse, path: strin
       if (req.method === 'DELETE' && id) return send(res, 200, { deleted: ctx.store.deleteRow(table, id) });
     }
     switch (`${req.method} ${path}`) {
+      case 'POST /drop-streams': {
+        // As a lost network does: the user's open sync streams end and the client must reconnect.
+        const userId = str(body(), 'user_id')!;
+        let dropped = 0;
+        for (const s of streams) {
+          if (s.userId !== userId) continue;
+          s.close();
+          dropped++;
+        }
+        return send(res, 200, { dropped });
+      }
       case 'GET /outbox': {
         const email = req.url.searchParams.get('email')?.toLowerCase();
         return send(res, 200, { messages: ctx.outbox.filter((m) => !email || m.email.toLowerCase() === email) });

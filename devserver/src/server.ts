@@ -123,7 +123,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         return await handleStorage(ctx, req, res, rest);
       }
       if (path === '/sync/stream' || path === '/write-checkpoint2.json') return handleSync(ctx, req, res, streams);
-      if ((rest = under('/__test')) !== undefined && settings.testRoutes) return handleAdmin(ctx, req, res, rest);
+      if ((rest = under('/__test')) !== undefined && settings.testRoutes) return handleAdmin(ctx, req, res, rest, streams);
       if (path === '/') {
         return send(res, 200, { name: 'orvo local backend stand-in', note: 'development and test tool, not a production backend' });
       }

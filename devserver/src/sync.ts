@@ -48,7 +48,7 @@ export class SyncStream {
   constructor(
     private readonly ctx: Ctx,
     private readonly res: ServerResponse,
-    private readonly userId: string,
+    readonly userId: string,
     private readonly clientId: string,
     private readonly exp: number,
     requested: { name: string; after: string }[],
