@@ -1,0 +1,220 @@
+// Rules of the shared handling screens, kept out of the views so they can be tested as tables.
+import type { LotOption } from '../../backend/database/database_providers';
+
+// ---------------------------------------------------------------------------
+// Lot selection (section and sheet)
+
+/** Every lot selected, and at least one lot. */
+export function allLotsSelected(lots: readonly LotOption[]): boolean {
+  return lots.length > 0 && lots.every((lot) => lot.isSelected);
+}
+
+/** A copy with the lot at `index` flipped; an index outside the list changes nothing. */
+export function toggleLotAt(lots: readonly LotOption[], index: number): LotOption[] {
+  return lots.map((lot, i) => (i === index ? lot.copyWith({ isSelected: !lot.isSelected }) : lot));
+}
+
+/** All selected → none selected; otherwise all selected. */
+export function toggleAllLots(lots: readonly LotOption[]): LotOption[] {
+  const select = !lots.every((lot) => lot.isSelected);
+  return lots.map((lot) => (lot.isSelected === select ? lot : lot.copyWith({ isSelected: select })));
+}
+
+/** The selected lots, in list order. */
+export function selectedLots(lots: readonly LotOption[]): LotOption[] {
+  return lots.filter((lot) => lot.isSelected);
+}
+
+/** The lots whose name holds the trimmed, lower-cased query; all of them for an empty query. */
+export function filterLots(options: readonly LotOption[], text: string): LotOption[] {
+  const query = text.trim().toLowerCase();
+  if (query === '') return [...options];
+  return options.filter((lot) => lot.name.toLowerCase().includes(query));
+}
+
+export function isLotIn(selection: readonly LotOption[], lot: LotOption): boolean {
+  return selection.some((s) => s.id === lot.id);
+}
+
+/** Removes every entry with the lot's id, or appends the lot when it is not there. */
+export function toggleLotSelection(selection: readonly LotOption[], lot: LotOption): LotOption[] {
+  return isLotIn(selection, lot) ? selection.filter((s) => s.id !== lot.id) : [...selection, lot];
+}
+
+/** The shown list is not empty and every shown lot is selected. */
+export function allShownSelected(selection: readonly LotOption[], shown: readonly LotOption[]): boolean {
+  return shown.length > 0 && shown.every((lot) => isLotIn(selection, lot));
+}
+
+/** "Todos" of the sheet: acts on the shown lots only; selections hidden by the search stay. */
+export function toggleAllShown(selection: readonly LotOption[], shown: readonly LotOption[]): LotOption[] {
+  if (allShownSelected(selection, shown)) {
+    const shownIds = new Set(shown.map((lot) => lot.id));
+    return selection.filter((s) => !shownIds.has(s.id));
+  }
+  const result = [...selection];
+  for (const lot of shown) if (!isLotIn(result, lot)) result.push(lot);
+  return result;
+}
+
+export function confirmSelectionLabel(selection: readonly LotOption[]): string {
+  return `CONFIRMAR SELEÇÃO (${selection.length})`;
+}
+
+/** "12 Cabeças", with " • pasture" when the lot has a pasture name. */
+export function lotSubtitle(lot: LotOption): { heads: string; pasture: string | null } {
+  return { heads: `${lot.heads} Cabeças`, pasture: lot.pastureName ? lot.pastureName : null };
+}
+
+// ---------------------------------------------------------------------------
+// Configuration scaffold
+
+export const NO_LOT_SELECTED_MESSAGE = 'Selecione pelo menos um lote para iniciar.';
+export const DEFAULT_LOCATION_NAME = 'Virivo';
+
+export interface DefaultStartPlan {
+  extraData: Record<string, unknown>;
+  locationName: string;
+  loteId: string;
+  /** The navigation extra of the entry route. */
+  entryExtra: Record<string, unknown>;
+}
+
+/** What the default start writes and opens; null when no lot is selected. */
+export function defaultStartPlan(selected: readonly LotOption[], sessionType: string): DefaultStartPlan | null {
+  const first = selected[0];
+  if (!first) return null;
+  const extraData: Record<string, unknown> = { selected_lote_ids: selected.map((lot) => lot.id) };
+  const entryExtra: Record<string, unknown> = { loteName: first.name };
+  if (sessionType === 'count') {
+    const expected = selected.reduce((sum, lot) => sum + lot.heads, 0);
+    extraData.expected_heads = expected;
+    entryExtra.expectedHeads = expected;
+  }
+  return { extraData, locationName: first.name, loteId: first.id, entryExtra };
+}
+
+/** A whole number from a stored value; anything else (absent, text, fraction) counts as `fallback`. */
+export function storedInteger(value: unknown, fallback = 0): number {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return fallback;
+}
+
+/** The entry route's extra when a draft row is resumed. */
+export function defaultResumeExtra(row: Record<string, unknown>, sessionType: string): Record<string, unknown> {
+  const location = row.location_name;
+  const extra: Record<string, unknown> = {
+    loteName: typeof location === 'string' ? location : location == null ? DEFAULT_LOCATION_NAME : String(location),
+  };
+  if (sessionType === 'count') {
+    const data = row.extra_data;
+    const map = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    extra.expectedHeads = storedInteger(map.expected_heads);
+  }
+  return extra;
+}
+
+/** Drafts view: drafts exist, none of them is the active session, and "Nova Sessão" is off. */
+export function showsDraftsView(
+  drafts: readonly Record<string, unknown>[],
+  activeSession: Record<string, unknown> | null | undefined,
+  newSession: boolean,
+): boolean {
+  if (newSession || drafts.length === 0) return false;
+  const activeId = activeSession?.id;
+  return activeId == null || !drafts.some((draft) => draft.id === activeId);
+}
+
+/** The text of an error for the red snack bar. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+// ---------------------------------------------------------------------------
+// Draft card
+
+const SESSION_TYPE_LABELS: Readonly<Record<string, string>> = {
+  birth: 'Parto / Nascimento',
+  vaccination: 'Vacinação',
+  count: 'Contagem',
+  death: 'Morte / Óbito',
+  iatf: 'IATF',
+  sale: 'Venda',
+  register: 'Novo Cadastro',
+  remanejo: 'Remanejo de Lotes',
+};
+
+export function sessionTypeLabel(sessionType: string): string {
+  return Object.hasOwn(SESSION_TYPE_LABELS, sessionType) ? SESSION_TYPE_LABELS[sessionType] : DEFAULT_LOCATION_NAME;
+}
+
+export function draftIntroText(sessionType: string): string {
+  return `Existe uma sessão de ${sessionTypeLabel(sessionType)} em andamento para esta fazenda.`;
+}
+
+/** "1 animal", "0 animais", "7 animais"; an absent or unreadable count is 0. */
+export function recordsText(eventCount: unknown): string {
+  const n = typeof eventCount === 'number' && Number.isFinite(eventCount) ? Math.trunc(eventCount) : storedInteger(eventCount);
+  return `${n} ${n === 1 ? 'animal' : 'animais'}`;
+}
+
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A date-time text as local time, field by field. A text with "Z" or an offset is an instant and is
+ * converted; a date-only or zone-less text already is local time and is read as it stands, so it
+ * never moves by a day. Null when the text is not such a date.
+ */
+export function parseLocalDateTime(text: string): Date | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  if (day > (month === 2 ? (leap ? 29 : 28) : daysInMonth)) return null;
+  const zoned = m[8] !== undefined || m[9] !== undefined;
+  if (zoned) {
+    const sign = m[9] === '-' ? -1 : 1;
+    const offsetMinutes = m[9] ? sign * (Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0)) : 0;
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute - offsetMinutes, second, millis);
+    return utc;
+  }
+  const local = new Date(0);
+  local.setFullYear(year, month - 1, day);
+  local.setHours(hour, minute, second, millis);
+  return local;
+}
+
+/** "dd/MM/yyyy às HH:mm" in local time; "" for none; an unreadable text as it stands. */
+export function formatDraftStartedAt(startedAt: unknown): string {
+  if (startedAt == null) return '';
+  const text = String(startedAt);
+  const date = parseLocalDateTime(text);
+  if (!date) return text;
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()} às ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+// ---------------------------------------------------------------------------
+// Summary
+
+export const SUMMARY_DEFAULT_START_TIME = '08:30';
+export const SUMMARY_DEFAULT_END_TIME = '10:15';
+
+/** The tag card's subtitle: the plural word even for one tag. */
+export function processedTagsText(count: number): string {
+  return `${count} animais`;
+}

@@ -1,0 +1,60 @@
+// The app bar of the inner screens: flat, on the screen's background, title and icons in the primary colour.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+
+export const ZEDEZU_APP_BAR_HEIGHT = 56;
+
+/** Whether the router has an earlier entry of its own to go back to. */
+function canGoBack(): boolean {
+  const state: unknown = window.history.state;
+  return typeof state === 'object' && state !== null && typeof (state as { idx?: unknown }).idx === 'number'
+    ? (state as { idx: number }).idx > 0
+    : false;
+}
+
+export interface ZedezuAppBarProps {
+  title: string;
+  actions?: ReactNode;
+  /** Replaces the back arrow's default (a back navigation, which screens that refuse it intercept). */
+  onBack?: () => void;
+}
+
+export function ZedezuAppBar({ title, actions, onBack }: ZedezuAppBarProps) {
+  const navigate = useNavigate();
+  const showBack = onBack !== undefined || canGoBack();
+  return (
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: 'primary.main', backgroundImage: 'none' }}>
+      <Toolbar
+        disableGutters
+        sx={{
+          minHeight: `${ZEDEZU_APP_BAR_HEIGHT}px !important`,
+          height: ZEDEZU_APP_BAR_HEIGHT,
+          display: 'grid',
+          gridTemplateColumns: 'minmax(48px, 1fr) minmax(0, auto) minmax(48px, 1fr)',
+          alignItems: 'center',
+          px: 0.5,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'start' }}>
+          {showBack && (
+            <IconButton aria-label="Voltar" onClick={() => (onBack ? onBack() : void navigate(-1))} sx={{ color: 'primary.main' }}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+        </Box>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ fontSize: 20, fontWeight: 700, color: 'primary.main', textAlign: 'center', minWidth: 0 }}
+        >
+          {title}
+        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'end', color: 'primary.main', '& .MuiIconButton-root': { color: 'primary.main' } }}>
+          {actions}
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}

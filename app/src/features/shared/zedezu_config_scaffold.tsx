@@ -1,0 +1,273 @@
+// The configuration screen every handling kind opens on: its drafts, or the form of a new session.
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
+import { Children, useRef, useState, type ReactNode } from 'react';
+import { useNavigate, useOutlet } from 'react-router';
+import {
+  ActiveSessionNotifier,
+  activeSessionProvider,
+  pendingSessionsListProvider,
+} from '../../backend/database/active_session_notifier';
+import { lotesStreamProvider, type LotOption } from '../../backend/database/database_providers';
+import { valueOf } from '../../state/async_value';
+import { store } from '../../state/store';
+import {
+  defaultResumeExtra,
+  defaultStartPlan,
+  errorText,
+  NO_LOT_SELECTED_MESSAGE,
+  selectedLots,
+  showsDraftsView,
+  toggleAllLots,
+  toggleLotAt,
+} from './handling_ui_rules';
+import { LoteSelectionSection } from './lote_selection';
+import { PendingSessionCard } from './pending_session_card';
+import { showSnackBar } from './snackbar';
+import { useMounted } from './use_mounted';
+import { ZedezuAppBar } from './zedezu_app_bar';
+
+export { PendingSessionCard, type PendingSessionCardProps } from './pending_session_card';
+
+const RED = '#BA1A1A';
+// A second tap while the entry screen is still opening must not push it twice.
+const LEAVE_GUARD_MS = 1000;
+
+export interface ZedezuConfigScaffoldProps {
+  title: string;
+  icon: SvgIconComponent;
+  iconColor: string;
+  confirmText: string;
+  /** The kind's own start; when it returns a promise, the start button waits for it. */
+  onConfirm?: (selected: LotOption[]) => void | Promise<unknown>;
+  children?: ReactNode;
+  sessionType: string;
+  onResume?: (row: Record<string, unknown>) => void;
+  entryRoute?: string;
+  showLoteSelection?: boolean;
+  canConfirm?: boolean;
+}
+
+const NO_DRAFTS: Record<string, unknown>[] = [];
+
+function unselected(lots: readonly LotOption[]): LotOption[] {
+  return lots.map((lot) => (lot.isSelected ? lot.copyWith({ isSelected: false }) : lot));
+}
+
+export function ZedezuConfigScaffold(props: ZedezuConfigScaffoldProps) {
+  const { sessionType, entryRoute, showLoteSelection = true, canConfirm = true } = props;
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  // The kind's entry and summary routes sit under this one: they show over it while it keeps its state.
+  const outlet = useOutlet();
+
+  const lotsValue = useAtomValue(lotesStreamProvider, { store });
+  const drafts = valueOf(useAtomValue(pendingSessionsListProvider(sessionType), { store })) ?? NO_DRAFTS;
+  const activeSession = useAtomValue(activeSessionProvider, { store });
+
+  // The screen's own copy, made once from the first list; later lists do not replace it.
+  const [lots, setLots] = useState<LotOption[] | null>(null);
+  if (lots === null && lotsValue.state === 'data') setLots(unselected(lotsValue.value));
+
+  const [newSession, setNewSession] = useState(false);
+  const [starting, setStarting] = useState(false);
+  const startingRef = useRef(false);
+  const leaving = useRef(false);
+
+  const leave = (extra: Record<string, unknown>) => {
+    if (!entryRoute) return;
+    leaving.current = true;
+    setTimeout(() => {
+      leaving.current = false;
+    }, LEAVE_GUARD_MS);
+    void navigate(entryRoute, { state: extra });
+  };
+
+  const runStart = async (selected: LotOption[]) => {
+    if (startingRef.current || leaving.current) return;
+    if (props.onConfirm) {
+      const result = props.onConfirm(selected);
+      if (!(result instanceof Promise)) return;
+      startingRef.current = true;
+      setStarting(true);
+      try {
+        await result;
+      } catch (error) {
+        showSnackBar(`Erro ao iniciar sessão: ${errorText(error)}`, { color: RED });
+      } finally {
+        startingRef.current = false;
+        if (mounted.current) setStarting(false);
+      }
+      return;
+    }
+    const plan = defaultStartPlan(selected, sessionType);
+    if (!plan) {
+      showSnackBar(NO_LOT_SELECTED_MESSAGE, { durationMs: 4000 });
+      return;
+    }
+    if (!entryRoute) return;
+    startingRef.current = true;
+    setStarting(true);
+    try {
+      await ActiveSessionNotifier.startSession(plan.extraData, plan.locationName, plan.loteId, sessionType);
+    } catch (error) {
+      showSnackBar(`Erro ao iniciar sessão: ${errorText(error)}`, { color: RED });
+      return;
+    } finally {
+      startingRef.current = false;
+      if (mounted.current) setStarting(false);
+    }
+    if (mounted.current) leave(plan.entryExtra);
+  };
+
+  const resume = (row: Record<string, unknown>) => {
+    if (leaving.current) return;
+    if (props.onResume) {
+      props.onResume(row);
+      return;
+    }
+    if (!entryRoute) return;
+    ActiveSessionNotifier.resumeSession(row);
+    if (mounted.current) leave(defaultResumeExtra(row, sessionType));
+  };
+
+  const hidden = outlet !== null;
+  let screen: ReactNode;
+  if (lots === null) {
+    screen = (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>
+        {lotsValue.state === 'error' ? (
+          <Typography sx={{ textAlign: 'center' }}>{`Erro ao carregar lotes: ${errorText(lotsValue.error)}`}</Typography>
+        ) : (
+          <CircularProgress aria-label="Carregando" />
+        )}
+      </Box>
+    );
+  } else {
+    const draftsView = showsDraftsView(drafts, activeSession, newSession);
+    const Icon = props.icon;
+    const kids = Children.toArray(props.children);
+    screen = (
+      <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+        <ZedezuAppBar
+          title={props.title}
+          actions={
+            <Box sx={{ display: 'flex', alignItems: 'center', mr: 2 }}>
+              <Icon sx={{ color: props.iconColor }} />
+            </Box>
+          }
+        />
+        <Box
+          sx={(theme) => ({
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'scroll',
+            overscrollBehavior: 'auto',
+            p: 3,
+            scrollbarWidth: 'thin',
+            '&::-webkit-scrollbar': { width: 8 },
+            '&::-webkit-scrollbar-thumb': { borderRadius: 4, backgroundColor: alpha(theme.palette.onSurface, 0.3) },
+          })}
+        >
+          {draftsView ? (
+            <>
+              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+                <Typography component="h2" variant="h5" sx={{ fontWeight: 700, color: 'onSurface' }}>
+                  Sessões Pendentes em Rascunho
+                </Typography>
+                <Button
+                  onClick={() => setNewSession(true)}
+                  startIcon={<AddIcon sx={{ fontSize: '18px !important' }} />}
+                  sx={{ fontWeight: 700, textTransform: 'none', flex: '0 0 auto' }}
+                >
+                  Nova Sessão
+                </Button>
+              </Box>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 1.5 }}>
+                {drafts.map((row, index) => (
+                  <PendingSessionCard
+                    key={typeof row.id === 'string' ? row.id : index}
+                    session={row}
+                    sessionType={sessionType}
+                    onResume={() => resume(row)}
+                  />
+                ))}
+              </Box>
+            </>
+          ) : (
+            <>
+              {newSession && drafts.length > 0 && (
+                <Button
+                  variant="outlined"
+                  onClick={() => setNewSession(false)}
+                  startIcon={<ArrowBackIcon sx={{ fontSize: '16px !important' }} />}
+                  sx={{ mb: 2, textTransform: 'none', fontWeight: 600 }}
+                >
+                  Ver Rascunhos Pendentes
+                </Button>
+              )}
+              {showLoteSelection && (
+                <LoteSelectionSection
+                  lots={lots}
+                  onToggleAll={() => setLots((current) => (current ? toggleAllLots(current) : current))}
+                  onToggle={(index) => setLots((current) => (current ? toggleLotAt(current, index) : current))}
+                  showHeader
+                  framed
+                  showCheckbox
+                />
+              )}
+              {kids.map((child, index) => (
+                <Box key={index} sx={{ mt: index === 0 && !showLoteSelection ? 0 : 3 }}>
+                  {child}
+                </Box>
+              ))}
+            </>
+          )}
+        </Box>
+        {!draftsView && (
+          <Box
+            sx={(theme) => ({
+              bgcolor: 'background.default',
+              borderTop: `1px solid ${alpha(theme.palette.divider, 0.1)}`,
+              px: 3,
+              py: 2,
+              display: 'flex',
+              justifyContent: 'flex-end',
+            })}
+          >
+            <Button
+              variant="contained"
+              disabled={!canConfirm || starting}
+              onClick={() => void runStart(selectedLots(lots))}
+              endIcon={<ArrowForwardIcon sx={{ fontSize: '20px !important' }} />}
+              sx={{
+                borderRadius: '28px',
+                boxShadow: 2,
+                px: 4,
+                py: 2,
+                fontSize: 16,
+                fontWeight: 700,
+                letterSpacing: '1.2px',
+                lineHeight: 1.2,
+              }}
+            >
+              {props.confirmText}
+            </Button>
+          </Box>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <>
+      <Box sx={{ display: hidden ? 'none' : 'block' }}>{screen}</Box>
+      {outlet}
+    </>
+  );
+}
