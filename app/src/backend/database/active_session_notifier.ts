@@ -1,0 +1,262 @@
+// The handling-session store: the active session, its writes, and the watched session queries.
+import { atomFamily } from 'jotai/utils';
+import { constantObservable, streamAtom } from '../../state/async_value';
+import { store } from '../../state/store';
+import { utcIso } from '../../utils/dates';
+import { actingUserIdProvider } from '../auth/auth_service';
+import { locationProvider } from '../location/location_service';
+import {
+  activeSessionProvider,
+  ARRIVAL_PLACEHOLDER_NOTE,
+  storedLoteId,
+  type SessionMap,
+} from './active_session_state';
+import { getDb, powerSyncDbProvider, watchRows, type Row } from './app_database';
+import { activeFarmProvider } from './database_providers';
+import {
+  finishBirthSession,
+  finishDeathSession,
+  finishRegisterSession,
+  finishSaleSession,
+  finishSession,
+  finishVaccinationSession,
+} from './session_finishers';
+import { mapObservable } from './stream_helpers';
+
+export { activeSessionProvider, type SessionMap };
+
+const NO_FARM = 'Nenhuma fazenda ativa selecionada.';
+
+/** Farm, actor and position, read when an operation is called. */
+function context() {
+  const farmId = store.get(activeFarmProvider);
+  if (!farmId) throw new Error(NO_FARM);
+  const location = store.get(locationProvider);
+  return {
+    farmId,
+    userId: store.get(actingUserIdProvider),
+    lat: location.latitude ?? null,
+    lng: location.longitude ?? null,
+  };
+}
+
+export const ActiveSessionNotifier = {
+  get state(): SessionMap | null {
+    return store.get(activeSessionProvider);
+  },
+
+  /** Creates a draft and makes it the active session; gives its id. */
+  async startSession(
+    extraData: Record<string, unknown>,
+    locationName: string,
+    loteId: string | null,
+    sessionType: string,
+  ): Promise<string> {
+    const id = crypto.randomUUID();
+    const { farmId, userId, lat, lng } = context();
+    await getDb().execute(
+      'INSERT INTO sessions (id, farm_id, session_type, lote_id, location_name, started_by, started_at, status, gps_lat, gps_lng, extra_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [id, farmId, sessionType, storedLoteId(loteId), locationName, userId, utcIso(), 'draft', lat, lng, JSON.stringify(extraData)],
+    );
+    store.set(activeSessionProvider, {
+      id,
+      farm_id: farmId,
+      session_type: sessionType,
+      lote_id: loteId,
+      location_name: locationName,
+      extra_data: extraData,
+    });
+    return id;
+  },
+
+  /** Makes a stored draft the active session; nothing is read or written. */
+  resumeSession(row: Record<string, unknown>): void {
+    store.set(activeSessionProvider, parseSessionMap(row));
+  },
+
+  /** Leaves the active session as a draft. */
+  clear(): void {
+    store.set(activeSessionProvider, null);
+  },
+
+  /** Deletes a draft with its events and its arrival placeholders. */
+  async discardSession(sessionId: string): Promise<void> {
+    await getDb().writeTransaction(async (tx) => {
+      await tx.execute('DELETE FROM events WHERE session_id = ?', [sessionId]);
+      // Placeholders of a discarded arrival would stay in the herd as phantom active animals.
+      await tx.execute('DELETE FROM animals WHERE last_session_id = ? AND observations = ?', [
+        sessionId,
+        ARRIVAL_PLACEHOLDER_NOTE,
+      ]);
+      await tx.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
+    });
+    store.set(activeSessionProvider, null);
+  },
+
+  /** Records one ear tag; an arrival's unknown tag also gets a placeholder animal. */
+  async addEvent(
+    animalTag: string,
+    eventType: string,
+    sessionId: string,
+    value: string | null,
+    options: { extraData?: Record<string, unknown> } = {},
+  ): Promise<void> {
+    const id = crypto.randomUUID();
+    const { farmId, userId, lat, lng } = context();
+    const extra = options.extraData === undefined ? '{}' : JSON.stringify(options.extraData);
+    await getDb().writeTransaction(async (tx) => {
+      await tx.execute(
+        'INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, value, gps_lat, gps_lng, recorded_by, recorded_at, extra_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [id, farmId, sessionId, animalTag, eventType, value, lat, lng, userId, utcIso(), extra],
+      );
+      if (eventType !== 'transport_entry') return;
+      const known = await tx.execute('SELECT id FROM animals WHERE farm_id = ? AND brinco = ? LIMIT 1', [farmId, animalTag]);
+      if ((known.rows?._array.length ?? 0) > 0) return;
+      const session = await tx.execute('SELECT lote_id FROM sessions WHERE id = ? LIMIT 1', [sessionId]);
+      const loteId = (session.rows?._array[0]?.lote_id as string | null | undefined) ?? null;
+      await tx.execute(
+        'INSERT INTO animals (id, farm_id, brinco, status, lote_id, observations, last_session_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [crypto.randomUUID(), farmId, animalTag, 'active', loteId, ARRIVAL_PLACEHOLDER_NOTE, sessionId, utcIso()],
+      );
+    });
+  },
+
+  /** Deletes every event of the tag in the session, and its arrival placeholder. */
+  async removeEvent(animalTag: string, sessionId: string): Promise<void> {
+    await getDb().writeTransaction(async (tx) => {
+      await tx.execute('DELETE FROM events WHERE session_id = ? AND animal_tag = ?', [sessionId, animalTag]);
+      await tx.execute('DELETE FROM animals WHERE last_session_id = ? AND brinco = ? AND observations = ?', [
+        sessionId,
+        animalTag,
+        ARRIVAL_PLACEHOLDER_NOTE,
+      ]);
+    });
+  },
+
+  /** Stores the chosen IATF stage in the active session's `extra_data`. */
+  async updateSessionStage(sessionId: string, stage: string): Promise<void> {
+    const active = store.get(activeSessionProvider);
+    if (!active || active.id !== sessionId) return;
+    const extra = { ...(active.extra_data ?? {}), selected_stage: stage };
+    await getDb().execute('UPDATE sessions SET extra_data = ? WHERE id = ?', [JSON.stringify(extra), sessionId]);
+    store.set(activeSessionProvider, { ...active, extra_data: extra });
+  },
+
+  finishSession,
+  finishBirthSession,
+  finishDeathSession,
+  finishVaccinationSession,
+  finishSaleSession,
+  finishRegisterSession,
+};
+
+// ---------------------------------------------------------------------------
+// Watched queries (families keep their query for the app's life)
+
+/** The session's ear tags, newest first. */
+export const sessionEventsStreamProvider = atomFamily((sessionId: string) =>
+  streamAtom<string[]>((get) =>
+    mapObservable(
+      watchRows('SELECT animal_tag FROM events WHERE session_id = ? ORDER BY recorded_at DESC', [sessionId], get(powerSyncDbProvider)),
+      (rows) => rows.map((row) => row.animal_tag as string),
+    ),
+  ),
+);
+
+/** The session's complete `events` rows, newest first. */
+export const sessionFullEventsStreamProvider = atomFamily((sessionId: string) =>
+  streamAtom<Row[]>((get) =>
+    watchRows('SELECT * FROM events WHERE session_id = ? ORDER BY recorded_at DESC', [sessionId], get(powerSyncDbProvider)),
+  ),
+);
+
+/** The active farm's drafts of one type (every user's), newest start first, with `event_count`. */
+export const pendingSessionsListProvider = atomFamily((sessionType: string) =>
+  streamAtom<SessionMap[]>((get) => {
+    const farmId = get(activeFarmProvider);
+    if (!farmId) return constantObservable<SessionMap[]>([]);
+    return mapObservable(
+      watchRows(
+        'SELECT s.*, (SELECT COUNT(*) FROM events e WHERE e.session_id = s.id) AS event_count FROM sessions s WHERE s.farm_id = ? AND s.session_type = ? AND s.status = ? ORDER BY s.started_at DESC',
+        [farmId, sessionType, 'draft'],
+        get(powerSyncDbProvider),
+      ),
+      (rows) => rows.map(parseSessionMap),
+    );
+  }),
+);
+
+// ---------------------------------------------------------------------------
+// Reading `extra_data`, also as older clients wrote it (map literals without quotes)
+
+const NUMBER = /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+const INTEGER = /^[+-]?\d+$/;
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Quotes bare keys and bare text values of a map literal so it may read as JSON. */
+function repairMapLiteral(text: string): string {
+  const keysQuoted = text.replace(/(\w+):/g, '"$1":');
+  return keysQuoted.replace(/:\s*([^,}]*)/g, (_match, raw: string) => {
+    const value = raw.trim();
+    // A list stays bare too, so that an empty one reads as an empty list rather than the text "[]".
+    const bare = /^["'[]/.test(value) || NUMBER.test(value) || value === 'true' || value === 'false' || value === 'null';
+    return ': ' + (bare ? value : `"${value}"`);
+  });
+}
+
+function scannedScalar(raw: string): unknown {
+  let value = raw.trim();
+  if (value.length >= 2 && (value[0] === "'" || value[0] === '"') && value.endsWith(value[0])) value = value.slice(1, -1);
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  if (value === 'null') return null;
+  const trimmed = value.trim();
+  if (INTEGER.test(trimmed)) return Number.parseInt(trimmed, 10);
+  if (DECIMAL.test(trimmed)) return Number.parseFloat(trimmed);
+  return value;
+}
+
+/** Picks `key: value` pairs out of text that is not JSON; later keys win. */
+function scanPairs(text: string): Record<string, unknown> {
+  const result: Record<string, unknown> = {};
+  for (const match of text.matchAll(/(\w+):\s*(?:(\[[^\]]*\])|([^,\]}]*))/g)) {
+    const [, key, list, other] = match;
+    if (list !== undefined) {
+      const inner = list.trim().slice(1, -1).trim();
+      result[key] = inner === '' ? [] : inner.split(',').map((item) => item.trim().replace(/['"]/g, ''));
+    } else {
+      result[key] = scannedScalar(other ?? '');
+    }
+  }
+  return result;
+}
+
+function parseExtraText(text: string): Record<string, unknown> {
+  const candidate = text.startsWith('{') && !text.includes('":') ? repairMapLiteral(text) : text;
+  try {
+    const decoded: unknown = JSON.parse(candidate);
+    if (isObject(decoded)) return decoded;
+  } catch {
+    // not JSON: scanned below
+  }
+  try {
+    return scanPairs(text);
+  } catch {
+    return {};
+  }
+}
+
+/** A copy of a `sessions` row whose `extra_data` is a map; reading never fails on it. */
+export function parseSessionMap(row: Record<string, unknown>): SessionMap {
+  const copy: Record<string, unknown> = { ...row };
+  const extra = copy.extra_data;
+  if (extra === null || extra === undefined) copy.extra_data = {};
+  else if (typeof extra === 'string') copy.extra_data = parseExtraText(extra);
+  return copy as SessionMap;
+}
+
+export { parseSessionMap as _parseSessionMap };
