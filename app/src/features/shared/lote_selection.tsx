@@ -37,12 +37,13 @@ function LotCard({ lot, showCheckbox, onToggle }: { lot: LotOption; showCheckbox
   const selected = lot.isSelected;
   const { heads, pasture } = lotSubtitle(lot);
   return (
-    <ButtonBase
-      role={showCheckbox ? 'checkbox' : 'button'}
-      aria-checked={showCheckbox ? selected : undefined}
+    // With a checkbox, the checkbox is the accessible control and the card only widens its target.
+    <Box
+      component={showCheckbox ? 'div' : ButtonBase}
       aria-pressed={showCheckbox ? undefined : selected}
       onClick={onToggle}
       sx={{
+        cursor: 'pointer',
         width: '100%',
         display: 'flex',
         alignItems: 'center',
@@ -89,7 +90,7 @@ function LotCard({ lot, showCheckbox, onToggle }: { lot: LotOption; showCheckbox
       ) : (
         selected && <CheckCircleIcon sx={{ color: primary }} />
       )}
-    </ButtonBase>
+    </Box>
   );
 }
 

@@ -204,6 +204,7 @@ export function ZedezuConfigScaffold(props: ZedezuConfigScaffoldProps) {
               {newSession && drafts.length > 0 && (
                 <Button
                   variant="outlined"
+                  fullWidth
                   onClick={() => setNewSession(false)}
                   startIcon={<ArrowBackIcon sx={{ fontSize: '16px !important' }} />}
                   sx={{ mb: 2, textTransform: 'none', fontWeight: 600 }}
