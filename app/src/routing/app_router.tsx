@@ -5,6 +5,8 @@ import { store } from '../state/store';
 import { resolveLocation } from './redirect';
 import { GUARD_INPUTS, readGuardState } from './guard_state';
 import { RouteErrorScreen } from './route_error_screen';
+import { OverlayHost } from '../features/shared/overlay_host';
+import { BackHandlerHost } from '../features/shared/back_handler';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
@@ -72,7 +74,13 @@ export function createAppRouter() {
       id: 'root',
       loader: guardLoader,
       shouldRevalidate: () => true,
-      element: <Outlet />,
+      element: (
+        <>
+          <Outlet />
+          <OverlayHost />
+          <BackHandlerHost />
+        </>
+      ),
       errorElement: <RouteErrorScreen />,
       hydrateFallbackElement: <></>,
       children: ROUTES,

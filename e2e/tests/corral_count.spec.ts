@@ -1,0 +1,123 @@
+import { expect, test } from '@playwright/test';
+import { confirmKey, devFarmWithHerd, display, installRecorders, playedDigits, recorded, strip, typeTag } from './corral';
+import { query, waitForApp } from './helpers';
+
+const ERROR = [200, 100, 200, 100, 500];
+const WARNING = [150, 100, 150];
+
+test('a head count on two lots, from the keypad to the summary, with a draft in between', async ({ page }) => {
+  await installRecorders(page);
+  const { farm, principal } = await devFarmWithHerd(page);
+
+  await page.getByRole('button', { name: 'Contagem' }).click();
+  await expect(page.getByRole('heading', { name: 'Iniciar Contagem' })).toBeVisible();
+  await page.getByRole('button', { name: 'INICIAR CONTAGEM' }).click();
+  await expect(page.getByText('Selecione pelo menos um lote para iniciar.')).toBeVisible();
+  await page.getByRole('checkbox', { name: 'Lote Principal', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Lote B', exact: true }).click();
+  await page.screenshot({ path: 'test-results/screens/count-config.png' });
+  await page.getByRole('button', { name: 'INICIAR CONTAGEM' }).click();
+  await expect(page).toHaveURL(/\/count\/entry$/);
+  await expect(page.getByText('Contar: Lote B')).toBeVisible();
+
+  const session = (await query<{ id: string; extra_data: string; lote_id: string; status: string }>(
+    page, "SELECT id, extra_data, lote_id, status FROM sessions WHERE session_type = 'count'",
+  ))[0];
+  expect(session.status).toBe('draft');
+  expect(session.lote_id).toBe('lote-b'); // the first selected lot in list order
+  expect(JSON.parse(session.extra_data)).toEqual({ selected_lote_ids: ['lote-b', principal], expected_heads: 5 });
+
+  // Ten digits: the tenth is ignored but still sounds; backspace drops the last one silently.
+  await typeTag(page, '1234567890');
+  await expect(display(page)).toHaveText('123456789');
+  await page.getByRole('button', { name: 'Apagar dígito' }).click();
+  await expect(display(page)).toHaveText('12345678');
+  expect(await playedDigits(page)).toBe('1234567890');
+  for (let i = 0; i < 8; i++) await page.getByRole('button', { name: 'Apagar dígito' }).click();
+  await expect(display(page)).toHaveText('---');
+
+  // A tag of a selected lot is accepted, spoken and pulsed.
+  await typeTag(page, '101');
+  await confirmKey(page);
+  await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
+  expect((await recorded(page)).speech.at(-1)).toBe('101');
+  expect((await recorded(page)).vibrate.at(-1)).toEqual([100]);
+
+  // The same tag again is refused.
+  await typeTag(page, '101');
+  await confirmKey(page);
+  await expect(page.getByText('Brinco 101 já está na lista!')).toBeVisible();
+  expect((await recorded(page)).speech.at(-1)).toBe('101 já registrado.');
+  expect((await recorded(page)).vibrate.at(-1)).toEqual(ERROR);
+
+  // An unknown tag, added anyway.
+  await typeTag(page, '999');
+  await confirmKey(page);
+  await expect(page.getByRole('dialog').getByText('Brinco não encontrado')).toBeVisible();
+  expect((await recorded(page)).vibrate.at(-1)).toEqual(WARNING);
+  await page.getByRole('button', { name: 'ADICIONAR ASSIM MESMO' }).click();
+  await expect(strip(page).getByRole('button', { name: 'Brinco 999' })).toBeVisible();
+
+  // A tag of another lot, cancelled.
+  await typeTag(page, '301');
+  await confirmKey(page);
+  await expect(page.getByRole('dialog').getByText('O brinco 301 pertence ao lote "Lote C" e não aos lotes selecionados. Deseja adicionar mesmo assim?')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/count-other-lot-dialog.png' });
+  await page.getByRole('button', { name: /CANCELAR/ }).click();
+  await expect(display(page)).toHaveText('---');
+
+  await typeTag(page, '201');
+  await confirmKey(page);
+  await expect(strip(page).getByRole('button', { name: 'Brinco 201' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/count-entry.png' });
+
+  // Delete a bubble.
+  await strip(page).getByRole('button', { name: 'Brinco 999' }).click();
+  await expect(page.getByRole('dialog').getByText('Deseja apagar o brinco 999?')).toBeVisible();
+  await page.getByRole('button', { name: 'APAGAR' }).click();
+  await expect(strip(page).getByRole('button', { name: 'Brinco 999' })).toHaveCount(0);
+  const tagsStored = async () =>
+    (await query<{ animal_tag: string }>(page, 'SELECT animal_tag FROM events WHERE session_id = ? ORDER BY recorded_at', [session.id])).map(
+      (e) => e.animal_tag,
+    );
+  expect(await tagsStored()).toEqual(['101', '201']);
+
+  // Back: save as a draft, reload, and take the draft up again.
+  await page.goBack();
+  await expect(page.getByRole('dialog').getByText('Sair do Virivo?')).toBeVisible();
+  await page.getByRole('button', { name: /SALVAR COMO RASCUNHO/ }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await page.reload();
+  await waitForApp(page);
+  await page.getByRole('button', { name: 'Contagem' }).click();
+  await expect(page.getByText('Virivo Pendente Encontrado')).toBeVisible();
+  await expect(page.getByText('Existe uma sessão de Contagem em andamento para esta fazenda.')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/count-draft-card.png' });
+  await page.getByRole('button', { name: 'CONTINUAR' }).click();
+  await expect(page.getByText('Contar: Lote B')).toBeVisible();
+  await expect(strip(page).getByRole('listitem')).toHaveCount(2);
+
+  // Finish with animals missing.
+  await confirmKey(page);
+  await expect(page.getByRole('dialog').getByText('Animais ausentes (3)')).toBeVisible();
+  await expect(page.getByRole('dialog').getByText(/Atenção: existem 3 animais .*: 102, 103, 202\./)).toBeVisible();
+  await page.getByRole('button', { name: 'FINALIZAR MESMO ASSIM' }).click();
+  await expect(page).toHaveURL(/\/count\/summary$/);
+  await expect(page.getByText('Contagem Realizada!')).toBeVisible();
+  await expect(page.getByText('TOTAL CONTADO')).toBeVisible();
+  await expect(page.getByTestId('divergence-card')).toContainText('ESPERADO: 5 cabeças');
+  await expect(page.getByTestId('divergence-card')).toContainText(/Divergência: -3 animal\(is\) ausente\(s\)/i);
+  await page.screenshot({ path: 'test-results/screens/count-summary.png' });
+
+  const finished = (await query<{ status: string; finished_at: string | null }>(page, 'SELECT status, finished_at FROM sessions WHERE id = ?', [session.id]))[0];
+  expect(finished.status).toBe('finished');
+  expect(finished.finished_at).toMatch(/Z$/);
+  expect(
+    await query(page, 'SELECT brinco FROM animals WHERE farm_id = ? AND last_session_id = ? ORDER BY brinco', [farm, session.id]),
+  ).toEqual([{ brinco: '101' }, { brinco: '201' }]);
+
+  await page.getByRole('button', { name: 'VOLTAR AO MENU' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/count\/entry$/);
+});
