@@ -1,5 +1,6 @@
 // Test builds only: lets browser tests read and write the local database.
 import { getDb } from './backend/database/app_database';
+import { setGoogleIdTokenSource } from '@orvo/kit/auth/google_auth_service';
 
 declare global {
   interface Window {
@@ -16,3 +17,17 @@ window.__orvoTest = {
     await getDb().execute(sql, params);
   },
 };
+
+// Google sign-in cannot reach Google in tests: the ID token a test puts here (from the
+// stand-in's test verifier) stands in for the account chooser; none means it was dismissed.
+declare global {
+  interface Window {
+    __orvoGoogleIdToken?: string;
+  }
+}
+
+setGoogleIdTokenSource(async () => {
+  const token = window.__orvoGoogleIdToken;
+  if (!token) throw new Error('Google sign-in canceled');
+  return token;
+});

@@ -4,6 +4,10 @@ import { getSupabaseClient } from '../supabase_client';
 import { store } from '../../state/store';
 import { data, loading, type AsyncValue } from '../../state/async_value';
 import { DEV_USER_ID, devModeProvider } from './dev_mode_provider';
+import { BaseAuthService, type AuthData } from '@orvo/kit/auth/base_auth_service';
+import { GoogleAuthService, type GoogleSignInOptions } from '@orvo/kit/auth/google_auth_service';
+import { appConfig } from '../app_config';
+import { clearSignedOutData, connectAfterSignIn, signOutOfDevice } from './session_lifecycle';
 
 export interface AuthEvent {
   event: AuthChangeEvent;
@@ -47,3 +51,34 @@ export async function bindAuthState(client: SupabaseClient = getSupabaseClient()
   });
   return () => subscription.subscription.unsubscribe();
 }
+
+// ---------------------------------------------------------------------------
+// The app's authentication service
+
+/**
+ * Every account operation of the app. After a sign-in the sync client connects;
+ * a sign-out is of this device only and clears the local synced data.
+ */
+export class AuthService extends BaseAuthService {
+  protected override async onSignInSuccess(): Promise<void> {
+    await connectAfterSignIn();
+  }
+
+  protected override async onSignOutSuccess(): Promise<void> {
+    await clearSignedOutData();
+  }
+
+  override signOut(): Promise<void> {
+    return signOutOfDevice(() => super.signOut());
+  }
+
+  async signInWithGoogle(options: GoogleSignInOptions = {}): Promise<AuthData | null> {
+    const google = new GoogleAuthService(this.client, appConfig.googleClientId, options);
+    const response = await google.signInWithGoogle();
+    if (response?.session) await connectAfterSignIn();
+    return response ?? null;
+  }
+}
+
+/** The app's one authentication service, on the backend client. */
+export const authServiceProvider = atom<AuthService>((get) => new AuthService(get(supabaseClientProvider)));

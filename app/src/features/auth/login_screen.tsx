@@ -1,58 +1,222 @@
+// The sign-in page: e-mail and password or Google, links to sign-up and reset, and the developer entry.
 import CodeIcon from '@mui/icons-material/Code';
-import { Box, Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import VaccinesIcon from '@mui/icons-material/Vaccines';
+import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
+import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { DEV_USER_ID } from '../../backend/auth/dev_mode_provider';
-import { enterDeveloperMode, pendingChangesOfOthers } from '../../backend/auth/session_lifecycle';
+import { AuthFormContext, AuthFormKey } from '@orvo/kit/auth/auth_form';
+import { AuthErrorTranslator, authErrorText } from '@orvo/kit/auth/auth_error_translator';
+import { AuthMessageArea } from '@orvo/kit/auth/auth_message_area';
+import { AuthSubmitButton } from '@orvo/kit/auth/auth_submit_button';
+import { AuthTextField } from '@orvo/kit/auth/auth_text_field';
+import { AuthValidators } from '@orvo/kit/auth/auth_validators';
+import { GoogleSignInButton } from '@orvo/kit/auth/google_sign_in_button';
+import { authServiceProvider } from '../../backend/auth/auth_service';
+import { DEV_USER_ID, DevModeNotifier } from '../../backend/auth/dev_mode_provider';
+import { enterDeveloperMode, pendingChangesBeforeSignIn, pendingChangesOfOthers } from '../../backend/auth/session_lifecycle';
+import { store } from '../../state/store';
 import { useMounted } from '../shared/use_mounted';
+import { AuthBackgroundWrapper, useAvailableHeight } from './components/auth_background_wrapper';
+import { DiscardChangesDialog } from './components/discard_changes_dialog';
+
+interface DiscardQuestion {
+  count: number;
+  consequence: string;
+  confirmLabel: string;
+  answer: (yes: boolean) => void;
+}
+
+function Header() {
+  const tall = useAvailableHeight() >= 700;
+  return (
+    <>
+      {tall && (
+        <Box
+          sx={{
+            width: 88,
+            height: 88,
+            borderRadius: '50%',
+            bgcolor: 'rgba(255,255,255,0.15)',
+            border: '2px solid #FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            mb: 2,
+          }}
+        >
+          <VaccinesIcon sx={{ fontSize: 48, color: '#FFFFFF' }} />
+        </Box>
+      )}
+      <Typography sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: tall ? 36 : 28, lineHeight: 1.2 }}>Vantu</Typography>
+      <Typography sx={{ color: '#FB923C', fontWeight: 900, letterSpacing: '3px', fontSize: 12, mt: 0.5 }}>TRABALHADOR</Typography>
+      <Typography sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 14, mt: 0.5 }}>Gestão de Gado em Campo</Typography>
+    </>
+  );
+}
 
 export function LoginScreen() {
   const navigate = useNavigate();
   const mounted = useMounted();
-  const [foreignChanges, setForeignChanges] = useState(0);
+  const [form] = useState(() => new AuthFormKey());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [isGoogleLoading, setIsGoogleLoading] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [question, setQuestion] = useState<DiscardQuestion | null>(null);
+
+  /** Asks whether another account's queued changes may go; true when there are none. */
+  const mayDiscard = async (count: number, consequence: string, confirmLabel: string): Promise<boolean> => {
+    if (count === 0) return true;
+    if (!mounted.current) return false;
+    return new Promise<boolean>((resolve) =>
+      setQuestion({
+        count,
+        consequence,
+        confirmLabel,
+        answer: (yes) => {
+          setQuestion(null);
+          resolve(yes);
+        },
+      }),
+    );
+  };
+  const beforeAnotherAccount = async (nextEmail: string | null) =>
+    mayDiscard(await pendingChangesBeforeSignIn(nextEmail), 'se outra conta entrar', 'Descartar e entrar');
+
+  const signIn = async () => {
+    if (isLoading || !form.validate()) return;
+    // Data of a previous account is cleared when another one signs in: ask first.
+    if (!(await beforeAnotherAccount(email.trim()))) return;
+    if (!mounted.current) return;
+    setIsLoading(true);
+    setErrorMessage(null);
+    DevModeNotifier.setOfflineMode(false);
+    try {
+      await store.get(authServiceProvider).signIn(email.trim(), password);
+    } catch (error) {
+      if (mounted.current) setErrorMessage(AuthErrorTranslator.translateSignInError(authErrorText(error)));
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  };
+
+  const signInWithGoogle = async () => {
+    setIsGoogleLoading(true);
+    setErrorMessage(null);
+    DevModeNotifier.setOfflineMode(false);
+    try {
+      await store.get(authServiceProvider).signInWithGoogle({
+        beforeBackendSignIn: async (googleEmail) => {
+          if (!(await beforeAnotherAccount(googleEmail))) throw new Error('Google sign-in canceled');
+        },
+      });
+    } catch (error) {
+      if (mounted.current) setErrorMessage(AuthErrorTranslator.translateGoogleError(authErrorText(error)));
+    } finally {
+      if (mounted.current) setIsGoogleLoading(false);
+    }
+  };
 
   const enterDev = async () => {
-    await enterDeveloperMode();
+    if (!(await mayDiscard(await pendingChangesOfOthers(DEV_USER_ID), 'se você entrar em modo desenvolvedor', 'Descartar e entrar'))) return;
+    try {
+      await enterDeveloperMode();
+    } catch (error) {
+      // A failed seeding is not shown; developer mode stays on.
+      console.debug('[LOGIN] sample data seeding failed', String(error));
+    }
     if (mounted.current) navigate('/', { replace: true });
   };
-  const askDev = async () => {
-    const pending = await pendingChangesOfOthers(DEV_USER_ID);
-    if (!mounted.current) return;
-    if (pending > 0) setForeignChanges(pending);
-    else await enterDev();
-  };
 
-  return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: '#004F35', display: 'flex', flexDirection: 'column', justifyContent: 'center', p: 3 }}>
-      <Typography sx={{ color: 'white', fontWeight: 800, fontSize: 36, textAlign: 'center' }}>Vantu</Typography>
-      <Typography sx={{ color: '#FB923C', fontWeight: 900, letterSpacing: 3, fontSize: 12, textAlign: 'center' }}>
-        TRABALHADOR
-      </Typography>
-      <Typography sx={{ color: 'rgba(255,255,255,0.7)', textAlign: 'center', mb: 3 }}>Gestão de Gado em Campo</Typography>
-      <Card sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700 }}>
+  const formView = (
+    <AuthFormContext.Provider value={form}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void signIn();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}
+      >
+        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, color: 'onSurface' }}>
           Entrar
         </Typography>
-        <Button size="small" color="inherit" startIcon={<CodeIcon />} sx={{ color: 'text.secondary' }} onClick={() => void askDev()}>
+        <AuthTextField
+          label="E-mail"
+          prefixIcon={<EmailOutlinedIcon />}
+          value={email}
+          keyboardType="email"
+          capitalization="none"
+          keyboardAction="next"
+          validator={AuthValidators.validateEmail}
+          onChanged={setEmail}
+        />
+        <AuthTextField
+          label="Senha"
+          prefixIcon={<LockOutlinedIcon />}
+          value={password}
+          keyboardType="text"
+          keyboardAction="done"
+          obscureText={passwordHidden}
+          suffix={
+            <IconButton aria-label={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'} onClick={() => setPasswordHidden((h) => !h)} edge="end">
+              {passwordHidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
+            </IconButton>
+          }
+          validator={AuthValidators.validateLoginPassword}
+          onSubmitted={() => void signIn()}
+          onChanged={setPassword}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
+          <Button variant="text" onClick={() => navigate('/forgot-password')} sx={{ textTransform: 'none', fontWeight: 600 }}>
+            Esqueceu a senha?
+          </Button>
+        </Box>
+        <AuthMessageArea errorMessage={errorMessage} />
+        <AuthSubmitButton label="ENTRAR" loading={isLoading} onPressed={() => void signIn()} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <Divider sx={{ flex: 1 }} />
+          <Typography sx={{ fontSize: 13, color: 'onSurfaceVariant' }}>ou</Typography>
+          <Divider sx={{ flex: 1 }} />
+        </Box>
+        <GoogleSignInButton loading={isGoogleLoading || isLoading} onPressed={() => void signInWithGoogle()} />
+        <Button variant="text" onClick={() => navigate('/signup')} sx={{ textTransform: 'none', color: 'onSurfaceVariant' }}>
+          Não tem conta?&nbsp;
+          <Box component="span" sx={{ fontWeight: 700, color: '#059669' }}>
+            Criar conta
+          </Box>
+        </Button>
+        <Button
+          variant="text"
+          size="small"
+          startIcon={<CodeIcon sx={{ fontSize: 16 }} />}
+          onClick={() => void enterDev()}
+          sx={{ textTransform: 'none', color: 'onSurfaceVariant', opacity: 0.7, fontSize: 12 }}
+        >
           Entrar em modo desenvolvedor (Offline)
         </Button>
-      </Card>
-      <Dialog open={foreignChanges > 0} onClose={() => setForeignChanges(0)}>
-        <DialogTitle>Descartar alterações?</DialogTitle>
-        <DialogContent>
-          {foreignChanges === 1
-            ? 'Há 1 alteração de outra conta aguardando envio. Ela será perdida se você entrar em modo desenvolvedor.'
-            : `Há ${foreignChanges} alterações de outra conta aguardando envio. Elas serão perdidas se você entrar em modo desenvolvedor.`}
-        </DialogContent>
-        <DialogActions>
-          <Button color="error" onClick={() => { setForeignChanges(0); void enterDev(); }}>
-            Descartar e entrar
-          </Button>
-          <Button variant="contained" onClick={() => setForeignChanges(0)}>
-            Cancelar
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </Box>
+      </Box>
+    </AuthFormContext.Provider>
+  );
+
+  return (
+    <>
+      <AuthBackgroundWrapper header={<Header />} form={formView} />
+      <DiscardChangesDialog
+        count={question?.count ?? 0}
+        consequence={question?.consequence ?? ''}
+        ofAnotherAccount
+        confirmLabel={question?.confirmLabel ?? ''}
+        onCancel={() => question?.answer(false)}
+        onConfirm={() => question?.answer(true)}
+      />
+    </>
   );
 }

@@ -1,0 +1,91 @@
+import { expect, test } from '@playwright/test';
+import { DEMO } from './backend';
+import { query, waitForApp } from './helpers';
+import { expectPath, googleIdToken, newConfirmedAccount, recordPaths, signInThroughForm, uniqueEmail } from './accounts';
+
+declare global {
+  interface Window {
+    __orvoGoogleIdToken?: string;
+  }
+}
+
+test.describe('the sign-in form', () => {
+  test('validates on submit and translates a refused password', async ({ page }) => {
+    await page.goto('/login');
+    await waitForApp(page);
+    await page.screenshot({ path: 'test-results/screens/login.png' });
+
+    await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
+    await expect(page.getByText('E-mail obrigatório')).toBeVisible();
+    await expect(page.getByText('Senha obrigatória')).toBeVisible();
+
+    for (const [email, password, message] of [
+      ['demo@orvo', 'orvo-demo-123', 'E-mail inválido'],
+      [DEMO.email, '12345', 'Senha deve ter no mínimo 6 caracteres'],
+    ]) {
+      await page.getByLabel('E-mail').fill(email);
+      await page.getByLabel('Senha', { exact: true }).fill(password);
+      await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
+      await expect(page.getByText(message)).toBeVisible();
+    }
+
+    await signInThroughForm(page, `  ${DEMO.email} `, 'senha-errada');
+    await expect(page.getByRole('alert').filter({ hasText: 'E-mail ou senha incorretos.' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ENTRAR', exact: true })).toBeEnabled();
+    await expectPath(page, '/login');
+    expect(await page.evaluate(() => localStorage.getItem('is_offline_dev_mode'))).toBe('false');
+    await page.screenshot({ path: 'test-results/screens/login-wrong-password.png' });
+
+    // Without a connection the same form says so.
+    await page.route('**/auth/v1/token**', (route) => route.abort('internetdisconnected'));
+    await signInThroughForm(page, DEMO.email, DEMO.password);
+    await expect(page.getByRole('alert').filter({ hasText: 'Sem conexão. Verifique sua internet.' })).toBeVisible();
+  });
+
+  test('a dismissed Google chooser says so and leaves both buttons usable', async ({ page }) => {
+    await page.goto('/login');
+    await waitForApp(page);
+    await page.getByRole('button', { name: 'Entrar com Google' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'Login com Google cancelado.' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Entrar com Google' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'ENTRAR', exact: true })).toBeEnabled();
+  });
+});
+
+test.describe('after signing in', () => {
+  test('a farm owner waits on /sync-loading for the first sync, then reaches the farm', async ({ page }) => {
+    const paths = recordPaths(page);
+    await page.goto('/login');
+    await waitForApp(page);
+    await signInThroughForm(page, DEMO.email, DEMO.password);
+    await expect(page.getByRole('heading', { name: 'Fazenda Boa Vista (demo)' })).toBeVisible({ timeout: 30_000 });
+    await expectPath(page, '/');
+    expect(paths).toContain('/sync-loading');
+    expect(paths.indexOf('/sync-loading')).toBeLessThan(paths.lastIndexOf('/'));
+    expect((await query(page, 'SELECT id FROM animals')).length).toBeGreaterThan(0);
+  });
+
+  test('a Google account without a farm lands on the restricted page', async ({ page }) => {
+    const email = uniqueEmail('google');
+    await page.goto('/login');
+    await waitForApp(page);
+    const token = await googleIdToken(email, 'Maria Campo');
+    await page.evaluate((t) => (window.__orvoGoogleIdToken = t), token);
+    await page.getByRole('button', { name: 'Entrar com Google' }).click();
+    await expectPath(page, '/no-farm');
+    await expect(page.getByRole('heading', { name: 'Acesso Restrito' })).toBeVisible();
+    await expect(page.getByText('Você não está registrado em nenhuma fazenda.')).toBeVisible();
+    await expect(page.getByTestId('access-email')).toHaveText(email);
+  });
+
+  test('a new password account without a farm lands on the restricted page', async ({ page }) => {
+    const email = uniqueEmail('senha');
+    await newConfirmedAccount(email, 'Campo@2024');
+    const paths = recordPaths(page);
+    await page.goto('/login');
+    await waitForApp(page);
+    await signInThroughForm(page, email, 'Campo@2024');
+    await expectPath(page, '/no-farm');
+    expect(paths).toContain('/sync-loading');
+  });
+});

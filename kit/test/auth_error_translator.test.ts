@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { AuthErrorTranslator, authErrorText } from '../src/auth/auth_error_translator';
+
+const OFFLINE = 'Sem conexão. Verifique sua internet.';
+
+describe('error translation', () => {
+  it.each([
+    ['AuthApiError: Invalid login credentials', 'E-mail ou senha incorretos.'],
+    ['Invalid login credentials SocketException', 'E-mail ou senha incorretos.'],
+    ['Email not confirmed', 'Confirme seu e-mail antes de entrar.'],
+    ['network error: Failed to fetch', OFFLINE],
+    ['SocketException: Failed host lookup', OFFLINE],
+    ['Network down', 'Erro ao entrar. Tente novamente.'],
+    ['invalid login credentials', 'Erro ao entrar. Tente novamente.'],
+    ['', 'Erro ao entrar. Tente novamente.'],
+  ])('sign-in %j → %j', (text, message) => expect(AuthErrorTranslator.translateSignInError(text)).toBe(message));
+
+  it.each([
+    ['Exception: already registered', 'E-mail já está em uso.'],
+    ['AuthApiError: user already exists', 'E-mail já está em uso.'],
+    ['User already registered', 'E-mail já está em uso.'],
+    ['network error: fetch failed', OFFLINE],
+    ['weak password', 'Erro ao criar conta. Tente novamente.'],
+  ])('sign-up %j → %j', (text, message) => expect(AuthErrorTranslator.translateSignUpError(text)).toBe(message));
+
+  it.each([
+    ['Error: Google sign-in canceled', 'Login com Google cancelado.'],
+    ['popup_closed: cancelled by user', 'Login com Google cancelado.'],
+    ['Login cancelado', 'Login com Google cancelado.'],
+    ['Canceled', 'Erro ao entrar com Google. Tente novamente.'],
+    ['network error: Google Identity Services could not load', OFFLINE],
+    ['Google sign-in is not configured', 'Erro ao entrar com Google. Tente novamente.'],
+  ])('Google %j → %j', (text, message) => expect(AuthErrorTranslator.translateGoogleError(text)).toBe(message));
+});
+
+describe('the text of a caught error', () => {
+  class AuthRetryableFetchError extends Error {
+    override name = 'AuthRetryableFetchError';
+    status = 0;
+  }
+  class AuthApiError extends Error {
+    override name = 'AuthApiError';
+    status = 400;
+  }
+
+  it.each([
+    [new AuthRetryableFetchError('Failed to fetch'), 'network error: AuthRetryableFetchError: Failed to fetch'],
+    [new TypeError('Failed to fetch'), 'network error: TypeError: Failed to fetch'],
+    [new AuthApiError('Invalid login credentials'), 'AuthApiError: Invalid login credentials'],
+    [{ message: 'row-level security' }, 'row-level security'],
+    ['plain', 'plain'],
+  ])('%o reads %j', (error, text) => expect(authErrorText(error)).toBe(text));
+});
