@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO } from './backend';
-import { query, waitForApp } from './helpers';
+import { execute, query, waitForApp } from './helpers';
 import { expectPath, googleIdToken, newConfirmedAccount, recordPaths, signInThroughForm, uniqueEmail } from './accounts';
 
 declare global {
@@ -87,5 +87,51 @@ test.describe('after signing in', () => {
     await signInThroughForm(page, email, 'Campo@2024');
     await expectPath(page, '/no-farm');
     expect(paths).toContain('/sync-loading');
+  });
+});
+
+test.describe('changes of an account whose session was lost', () => {
+  test('stay for that account and are dropped for another only after a confirmation', async ({ page, context }) => {
+    const email = uniqueEmail('perdida');
+    await newConfirmedAccount(email, 'Campo@2024');
+    await page.goto('/login');
+    await waitForApp(page);
+    await signInThroughForm(page, email, 'Campo@2024');
+    await expectPath(page, '/no-farm');
+    // The backend refuses nothing here: the changes just cannot leave the phone.
+    await context.route('**/rest/v1/**', (route) => route.abort('internetdisconnected'));
+    await execute(page, "INSERT INTO laborer_tasks (id, farm_id, title) VALUES ('t-lost-1', 'f-x', 'Consertar cerca')");
+    await execute(page, "INSERT INTO laborer_tasks (id, farm_id, title) VALUES ('t-lost-2', 'f-x', 'Vacinar bezerros')");
+    const dropSession = async () => {
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sb-')).forEach((k) => localStorage.removeItem(k)));
+      await page.reload();
+      await waitForApp(page);
+      await expectPath(page, '/login');
+    };
+    const queued = () => query(page, 'SELECT COUNT(*) AS n FROM ps_crud');
+
+    // The same account back: no question, and its queue waits (a sync cannot complete before it uploads).
+    await dropSession();
+    await signInThroughForm(page, email, 'Campo@2024');
+    await expectPath(page, '/sync-loading');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Ignorar e Entrar Offline' }).click();
+    await expectPath(page, '/no-farm');
+    expect(await queued()).toEqual([{ n: 2 }]);
+
+    await dropSession();
+    await signInThroughForm(page, DEMO.email, DEMO.password);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Há 2 alterações de outra conta aguardando envio. Elas serão perdidas se outra conta entrar.');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expectPath(page, '/login');
+    expect(await queued()).toEqual([{ n: 2 }]);
+
+    await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Descartar e entrar' }).click();
+    await context.unroute('**/rest/v1/**');
+    await expect(page.getByRole('heading', { name: 'Fazenda Boa Vista (demo)' })).toBeVisible({ timeout: 30_000 });
+    expect(await query(page, "SELECT id FROM laborer_tasks WHERE id LIKE 't-lost-%'")).toEqual([]);
   });
 });

@@ -57,7 +57,8 @@ export function InviteCard({ invite }: { invite: InviteMap }) {
     try {
       await acceptInvite(invite.id, invite.notification_id);
       setAnswered(true);
-      if (mounted.current) showSnackBar('Convite aceito com sucesso! Bem-vindo(a) à fazenda!', { color: GREEN, durationMs: 4000 });
+      // An answered invitation leaves the list (and its card) at once: the message must not depend on it.
+      showSnackBar('Convite aceito com sucesso! Bem-vindo(a) à fazenda!', { color: GREEN, durationMs: 4000 });
     } catch (error) {
       if (mounted.current) showSnackBar(`Erro ao aceitar convite: ${errorText(error)}`, { durationMs: 4000 });
     } finally {
@@ -72,7 +73,7 @@ export function InviteCard({ invite }: { invite: InviteMap }) {
     try {
       await declineInvite(invite.id, invite.notification_id);
       setAnswered(true);
-      if (mounted.current) showSnackBar('Convite recusado.', { durationMs: 4000 });
+      showSnackBar('Convite recusado.', { durationMs: 4000 });
     } catch (error) {
       if (mounted.current) showSnackBar(`Erro ao recusar convite: ${errorText(error)}`, { durationMs: 4000 });
     } finally {
@@ -135,12 +136,14 @@ export function InviteCard({ invite }: { invite: InviteMap }) {
           </Typography>
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={() => setAsking(false)}>Cancelar</Button>
+          <Button onClick={() => setAsking(false)} sx={{ textTransform: 'none' }}>
+            Cancelar
+          </Button>
           <Button
             variant="contained"
             disableElevation
             onClick={() => void decline()}
-            sx={{ bgcolor: RED, color: '#FFFFFF', borderRadius: '10px', '&:hover': { bgcolor: '#9A1515' } }}
+            sx={{ bgcolor: RED, color: '#FFFFFF', borderRadius: '10px', textTransform: 'none', '&:hover': { bgcolor: '#9A1515' } }}
           >
             Recusar
           </Button>

@@ -29,12 +29,14 @@ export function DiscardChangesDialog(props: DiscardChangesDialogProps) {
       </DialogTitle>
       <DialogContent sx={{ fontSize: 15 }}>{discardChangesText(props.count, props.consequence, props.ofAnotherAccount)}</DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={props.onCancel}>Cancelar</Button>
+        <Button onClick={props.onCancel} sx={{ textTransform: 'none' }}>
+          Cancelar
+        </Button>
         <Button
           variant="contained"
           disableElevation
           onClick={props.onConfirm}
-          sx={{ bgcolor: '#BA1A1A', color: '#FFFFFF', borderRadius: '10px', '&:hover': { bgcolor: '#9A1515' } }}
+          sx={{ bgcolor: '#BA1A1A', color: '#FFFFFF', borderRadius: '10px', textTransform: 'none', '&:hover': { bgcolor: '#9A1515' } }}
         >
           {props.confirmLabel}
         </Button>
