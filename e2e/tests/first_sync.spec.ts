@@ -42,4 +42,16 @@ test.describe('the initial-sync page without a connection', () => {
     await page.getByRole('button', { name: 'Ignorar e Entrar Offline' }).click();
     await expectPath(page, '/no-farm', 5_000);
   });
+
+  test('with the backend reachable but the sync service not, turns offline after 12 s and enters 3 s later', async ({ page, context }) => {
+    test.setTimeout(60_000);
+    await reopenSignedInOffline(page, context);
+    await page.route('**/auth/v1/health', (route) => route.fulfill({ status: 200, body: '{}' }));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Sincronizando Dispositivo' })).toBeVisible();
+    const openedAt = Date.now();
+    await expect(page.getByRole('heading', { name: 'Sem Conexão' })).toBeVisible({ timeout: 20_000 });
+    expect(Date.now() - openedAt).toBeGreaterThanOrEqual(10_000);
+    await expectPath(page, '/no-farm', 10_000);
+  });
 });

@@ -6,7 +6,7 @@ import VaccinesIcon from '@mui/icons-material/Vaccines';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AuthFormContext, AuthFormKey } from '@orvo/kit/auth/auth_form';
 import { AuthErrorTranslator, authErrorText } from '@orvo/kit/auth/auth_error_translator';
@@ -69,6 +69,8 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [question, setQuestion] = useState<DiscardQuestion | null>(null);
+  // A second tap before the loading state shows must not start a second request.
+  const inFlight = useRef(false);
 
   /** Asks whether another account's queued changes may go; true when there are none. */
   const mayDiscard = async (count: number, consequence: string, confirmLabel: string): Promise<boolean> => {
@@ -90,23 +92,26 @@ export function LoginScreen() {
     mayDiscard(await pendingChangesBeforeSignIn(nextEmail), 'se outra conta entrar', 'Descartar e entrar');
 
   const signIn = async () => {
-    if (isLoading || !form.validate()) return;
-    // Data of a previous account is cleared when another one signs in: ask first.
-    if (!(await beforeAnotherAccount(email.trim()))) return;
-    if (!mounted.current) return;
-    setIsLoading(true);
-    setErrorMessage(null);
-    DevModeNotifier.setOfflineMode(false);
+    if (inFlight.current || !form.validate()) return;
+    inFlight.current = true;
     try {
+      // Data of a previous account is cleared when another one signs in: ask first.
+      if (!(await beforeAnotherAccount(email.trim())) || !mounted.current) return;
+      setIsLoading(true);
+      setErrorMessage(null);
+      DevModeNotifier.setOfflineMode(false);
       await store.get(authServiceProvider).signIn(email.trim(), password);
     } catch (error) {
       if (mounted.current) setErrorMessage(AuthErrorTranslator.translateSignInError(authErrorText(error)));
     } finally {
+      inFlight.current = false;
       if (mounted.current) setIsLoading(false);
     }
   };
 
   const signInWithGoogle = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
     setIsGoogleLoading(true);
     setErrorMessage(null);
     DevModeNotifier.setOfflineMode(false);
@@ -119,6 +124,7 @@ export function LoginScreen() {
     } catch (error) {
       if (mounted.current) setErrorMessage(AuthErrorTranslator.translateGoogleError(authErrorText(error)));
     } finally {
+      inFlight.current = false;
       if (mounted.current) setIsGoogleLoading(false);
     }
   };
