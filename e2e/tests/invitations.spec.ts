@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execute, query, waitForApp } from './helpers';
+import { DEMO, passwordSession, storeSession } from './backend';
 import { expectPath, invite, newConfirmedAccount, newFarm, signInThroughForm, uniqueEmail } from './accounts';
 
 const PASSWORD = 'Campo@2024';
@@ -29,6 +30,14 @@ test.describe('the restricted page', () => {
     await expect(page.getByText('Você não está registrado em nenhuma fazenda.')).toBeVisible();
     await expect(page.getByTestId('access-email')).toHaveText(email);
     await page.screenshot({ path: 'test-results/screens/no-farm-invites.png', fullPage: true });
+
+    // Without a connection the answer fails, says so, and the card stays usable.
+    await page.route('**/rest/v1/rpc/accept_farm_invite', (route) => route.abort('internetdisconnected'));
+    await card.getByRole('button', { name: 'Aceitar Convite' }).click();
+    await expect(page.getByText(/^Erro ao aceitar convite: .+/)).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Aceitar Convite' })).toBeEnabled();
+    await expect(card.getByRole('button', { name: 'Recusar' })).toBeEnabled();
+    await page.unroute('**/rest/v1/rpc/accept_farm_invite');
 
     await card.getByRole('button', { name: 'Aceitar Convite' }).click();
     await expect(page.getByRole('heading', { name: 'Fazenda Santa Rita' })).toBeVisible({ timeout: 30_000 });
@@ -100,4 +109,28 @@ test.describe('signing out from the restricted page', () => {
     expect(await query(page, 'SELECT COUNT(*) AS n FROM laborer_tasks')).toEqual([{ n: 0 }]);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sb-')))).toEqual([]);
   });
+});
+
+test('the invitations page of a farm worker: none pending, and the e-mail to pass on', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await storeSession(context, await passwordSession(DEMO.email, DEMO.password));
+  await page.goto('/');
+  await waitForApp(page);
+  await expect(page.getByRole('heading', { name: 'Fazenda Boa Vista (demo)' })).toBeVisible({ timeout: 30_000 });
+  // Opened from inside the app, as the drawer does (a fresh load passes the first-sync page first).
+  await page.evaluate(() => {
+    history.pushState({}, '', '/invites');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page.getByRole('heading', { name: 'Convites de Fazenda' })).toBeVisible();
+  await expect(page.getByText('Nenhum convite pendente')).toBeVisible();
+  await expect(page.getByTestId('access-email')).toHaveText(DEMO.email);
+  await expect(page.getByRole('button', { name: 'Sair', exact: true })).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/invites-empty.png' });
+  // No share sheet in this browser: the text goes to the clipboard.
+  await page.evaluate(() => Object.defineProperty(navigator, 'share', { value: undefined, configurable: true }));
+  await page.getByRole('button', { name: 'Compartilhar meu e-mail' }).click();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`Olá! Meu e-mail para ser adicionado à fazenda é: ${DEMO.email}`);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expectPath(page, '/');
 });
