@@ -121,3 +121,14 @@ test('a head count on two lots, from the keypad to the summary, with a draft in 
   await page.goBack();
   await expect(page).not.toHaveURL(/\/count\/entry$/);
 });
+
+test('a configuration screen opened straight from its address lists the lots, and its entry needs a session', async ({ page }) => {
+  await devFarmWithHerd(page);
+  await page.goto('/count');
+  await expect(page.getByRole('checkbox', { name: 'Lote Principal', exact: true })).toBeVisible();
+  await expect(page.getByText('3 Cabeças')).toBeVisible();
+  // Without an active session nothing could store the tags: the entry sends back to the configuration.
+  await page.goto('/count/entry');
+  await expect(page).toHaveURL(/\/count$/);
+  await expect(page.getByRole('heading', { name: 'Iniciar Contagem' })).toBeVisible();
+});

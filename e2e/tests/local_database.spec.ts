@@ -41,3 +41,15 @@ test('a database that cannot be opened shows why, in Portuguese', async ({ page 
   await expect(page.getByRole('heading', { name: 'Não foi possível abrir o banco de dados local' })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('startup-error-reason')).not.toBeEmpty();
 });
+
+test('two tabs of the app share one database', async ({ page, context }) => {
+  await page.goto('/');
+  await waitForApp(page);
+  const second = await context.newPage();
+  await second.goto('/');
+  await waitForApp(second);
+  await execute(page, "INSERT INTO farms (id, name) VALUES ('f-tabs', 'Fazenda das Abas')");
+  await expect.poll(() => query(second, "SELECT name FROM farms WHERE id = 'f-tabs'")).toEqual([{ name: 'Fazenda das Abas' }]);
+  await execute(second, "UPDATE farms SET name = 'Fazenda Renomeada' WHERE id = 'f-tabs'");
+  await expect.poll(() => query(page, "SELECT name FROM farms WHERE id = 'f-tabs'")).toEqual([{ name: 'Fazenda Renomeada' }]);
+});

@@ -28,8 +28,8 @@ export const appConfig = {
     'VITE_DEFAULT_AVATAR_URL',
     'https://images.unsplash.com/photo-1500648767791-00dcc994a43e?w=200',
   ),
-  /** wa-sqlite VFS: IDBBatchAtomicVFS (default), OPFSCoopSyncVFS or OPFSWriteAheadVFS. */
-  dbVfs: setting('VITE_DB_VFS', 'IDBBatchAtomicVFS'),
+  /** wa-sqlite VFS: OPFSCoopSyncVFS (default; IndexedDB where the browser has no OPFS), IDBBatchAtomicVFS or OPFSWriteAheadVFS. */
+  dbVfs: setting('VITE_DB_VFS', 'OPFSCoopSyncVFS'),
 };
 
 export const AppConfig = {

@@ -101,6 +101,9 @@ function bubbleKeys(tags: string[]): Array<[string, string]> {
   });
 }
 
+/** Bubbles drawn at first; more are drawn as the strip is scrolled, so a long session stays light. */
+const STRIP_WINDOW = 40;
+
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 
 export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
@@ -108,6 +111,7 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
   const navigate = useNavigate();
   const mounted = useMounted();
   const [typed, setTyped] = useState('');
+  const [stripLimit, setStripLimit] = useState(STRIP_WINDOW);
   const typedRef = useRef('');
   const stripRef = useRef<HTMLDivElement>(null);
   // Tags handed to the kind but not yet back in `tags`: a quick second confirm is still a repeat.
@@ -232,6 +236,7 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
     vibrate(VIBRATION.accept);
     speak(t);
     stripRef.current?.scrollTo({ left: 0, behavior: 'smooth' });
+    setStripLimit(STRIP_WINDOW);
   };
 
   const onFinishPress = async () => {
@@ -361,9 +366,15 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
         ref={stripRef}
         role="list"
         aria-label="Brincos registrados"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.scrollLeft + el.clientWidth > el.scrollWidth - 200 && stripLimit < tags.length) {
+            setStripLimit((n) => n + STRIP_WINDOW);
+          }
+        }}
         sx={{ height: 40, flex: '0 0 40px', display: 'flex', alignItems: 'center', gap: 1, px: 2, overflowX: 'auto', overflowY: 'hidden' }}
       >
-        {bubbleKeys(tags).map(([tag, k]) =>
+        {bubbleKeys(tags.slice(0, stripLimit)).map(([tag, k]) =>
           props.tagBubbleBuilder ? (
             <Box role="listitem" key={k} sx={{ flex: '0 0 auto' }}>
               {props.tagBubbleBuilder(tag, () => askDelete(tag))}

@@ -13,7 +13,7 @@ import {
   activeSessionProvider,
   pendingSessionsListProvider,
 } from '../../backend/database/active_session_notifier';
-import { lotesStreamProvider, type LotOption } from '../../backend/database/database_providers';
+import { activeFarmProvider, lotesStreamProvider, type LotOption } from '../../backend/database/database_providers';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import {
@@ -70,9 +70,11 @@ export function ZedezuConfigScaffold(props: ZedezuConfigScaffoldProps) {
   const drafts = valueOf(useAtomValue(pendingSessionsListProvider(sessionType), { store })) ?? NO_DRAFTS;
   const activeSession = useAtomValue(activeSessionProvider, { store });
 
-  // The screen's own copy, made once from the first list; later lists do not replace it.
+  // The screen's own copy, made once from the first list of the active farm; later lists do not
+  // replace it. Opened straight from a link, the farm is not known yet and the list is empty for that.
+  const activeFarm = useAtomValue(activeFarmProvider, { store });
   const [lots, setLots] = useState<LotOption[] | null>(null);
-  if (lots === null && lotsValue.state === 'data') setLots(unselected(lotsValue.value));
+  if (lots === null && lotsValue.state === 'data' && activeFarm !== null) setLots(unselected(lotsValue.value));
 
   const [newSession, setNewSession] = useState(false);
   const [starting, setStarting] = useState(false);
