@@ -204,7 +204,7 @@ function insertRows(ctx: Ctx, req: Req, who: Principal, table: string): Row[] {
   }
   const conflict = params.get('on_conflict');
   if (conflict && conflict !== 'id') {
-    throw pgError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+    throw pgError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT target');
   }
   const prefs = prefer(req);
   const merge = prefs.has('resolution=merge-duplicates');
