@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium';
 
+export { waitForApp } from '../e2e/tests/helpers';
+
 /** A persistent profile: off-the-record contexts make browser storage much slower than a phone's. */
 export async function persistentBrowser(
   dir: string = mkdtempSync(join(tmpdir(), 'orvo-bench-')),
@@ -26,10 +28,6 @@ export async function persistentBrowser(
       if (!keep) rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-export async function waitForHook(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__orvoTest !== undefined, undefined, { timeout: 60_000 });
 }
 
 export function median(values: number[]): number {

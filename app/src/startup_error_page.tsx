@@ -1,6 +1,8 @@
+import { errorText } from './utils/errors';
+
 /** Shown when the local database cannot be opened: plain markup, no theme or store needed. */
 export function StartupErrorPage({ error }: { error: unknown }) {
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorText(error);
   return (
     <main style={{ fontFamily: 'system-ui, sans-serif', padding: 24, color: '#111C2D', maxWidth: 520, margin: '0 auto' }}>
       <h1 style={{ fontSize: 22, color: '#BA1A1A' }}>Não foi possível abrir o banco de dados local</h1>

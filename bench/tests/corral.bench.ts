@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { median, persistentBrowser, report, seedAnimals, waitForHook } from '../harness';
+import { median, persistentBrowser, report, seedAnimals, waitForApp } from '../harness';
 
 declare global {
   interface Window {
@@ -94,7 +94,7 @@ test('corral loop with 50,000 animals: key to screen, confirm to accepted and to
     await page.goto('/');
     await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
     await page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
-    await waitForHook(page);
+    await waitForApp(page);
     const farm = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM farms LIMIT 1')))[0].id as string;
     const lote = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM lotes LIMIT 1')))[0].id as string;
     await seedAnimals(page, farm, 50_000, lote);

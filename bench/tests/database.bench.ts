@@ -1,5 +1,5 @@
 import { test } from '@playwright/test';
-import { persistentBrowser, report, seedAnimals, waitForHook } from '../harness';
+import { persistentBrowser, report, seedAnimals, waitForApp } from '../harness';
 
 const dbOpenMs = (page: import('@playwright/test').Page) =>
   page.evaluate(() => performance.getEntriesByName('db-open')[0]?.duration ?? NaN);
@@ -11,11 +11,11 @@ test('local database: open, indexed tag lookup and single insert among 50,000 an
     const cold: number[] = [];
     const warm: number[] = [];
     await page.goto('/');
-    await waitForHook(page);
+    await waitForApp(page);
     cold.push(await dbOpenMs(page));
     for (let i = 0; i < 5; i++) {
       await page.reload();
-      await waitForHook(page);
+      await waitForApp(page);
       warm.push(await dbOpenMs(page));
     }
     report('database open, first start (creates the file)', cold);
@@ -23,7 +23,7 @@ test('local database: open, indexed tag lookup and single insert among 50,000 an
 
     await seedAnimals(page, 'farm-bench', 50_000);
     await page.reload();
-    await waitForHook(page);
+    await waitForApp(page);
     const lookups = await page.evaluate(async () => {
       const times: number[] = [];
       for (let i = 0; i < 60; i++) {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from '@playwright/test';
-import { persistentBrowser, report, seedAnimals, waitForHook } from '../harness';
+import { persistentBrowser, report, seedAnimals, waitForApp } from '../harness';
 
 test('cold start of the production build to the home route in developer mode, 10,000 animals', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'orvo-bench-start-'));
@@ -11,7 +11,7 @@ test('cold start of the production build to the home route in developer mode, 10
     await setup.page.goto('/');
     await setup.page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
     await setup.page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
-    await waitForHook(setup.page);
+    await waitForApp(setup.page);
     const farm = (await setup.page.evaluate(() => window.__orvoTest!.query('SELECT id FROM farms LIMIT 1')))[0].id as string;
     const lote = (await setup.page.evaluate(() => window.__orvoTest!.query('SELECT id FROM lotes LIMIT 1')))[0].id as string;
     await seedAnimals(setup.page, farm, 10_000, lote);

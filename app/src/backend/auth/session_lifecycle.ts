@@ -5,6 +5,7 @@ import { connectDatabase, disconnectDatabase, getDb } from '../database/app_data
 import { DevSeeder } from '../database/dev_seeder';
 import { loginTimeProvider, SyncedUsersNotifier } from '../database/database_providers';
 import { store } from '../../state/store';
+import { pendingChangeCount } from '../../features/audit_logs/audit_logs_providers';
 
 /** Whose data the local database holds (a user id, or the developer), kept across restarts. */
 const OWNER_KEY = 'orvo_local_data_owner';
@@ -25,11 +26,7 @@ async function emailDigest(email: string): Promise<string> {
   return [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The number of changes waiting in the upload queue. */
-export async function pendingChangeCount(): Promise<number> {
-  const rows = await getDb().getAll<{ count: number }>('SELECT COUNT(*) AS count FROM ps_crud');
-  return Number(rows[0]?.count ?? 0);
-}
+export { pendingChangeCount };
 
 /** Queued changes that belong to someone other than `nextOwner` and would be lost by clearing. */
 export async function pendingChangesOfOthers(nextOwner: string): Promise<number> {

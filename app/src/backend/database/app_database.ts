@@ -30,7 +30,8 @@ export function getDb(): CommonPowerSyncDatabase {
   return db;
 }
 
-function rowsOf(result: { rows?: { _array?: Row[] } }): Row[] {
+/** The rows of a statement's result. */
+export function rowsOf(result: { rows?: { _array?: Row[] } }): Row[] {
   return result.rows?._array ?? [];
 }
 

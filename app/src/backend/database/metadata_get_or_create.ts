@@ -1,6 +1,6 @@
 // Resolves a vocabulary value (race, category, buyer, ...) to a metadata id, creating a farm row when needed.
 import { utcIso } from '../../utils/dates';
-import { getDb, type Row } from './app_database';
+import { getDb, rowsOf, type Row } from './app_database';
 
 /** Runs one statement and gives its rows: the database handle or an open transaction. */
 export type SqlExec = (sql: string, params?: unknown[]) => Promise<Row[]>;
@@ -11,7 +11,7 @@ interface Executes {
 
 /** An executor over the database handle or a write transaction. */
 export function execOn(target: Executes): SqlExec {
-  return async (sql, params = []) => (await target.execute(sql, params)).rows?._array ?? [];
+  return async (sql, params = []) => rowsOf(await target.execute(sql, params));
 }
 
 export interface MetadataOptions {

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { store } from '../../state/store';
+import { errorText } from '../../utils/errors';
 
 export interface LocationState {
   readonly latitude: number | null;
@@ -69,7 +70,7 @@ export function startLocationFlow(env: Env = globalThis.navigator ?? {}): Promis
   if (started) return Promise.resolve();
   started = true;
   return runFlow(env).catch((error: unknown) => {
-    store.set(state, refused(error instanceof Error ? error.message : String(error)));
+    store.set(state, refused(errorText(error)));
   });
 }
 

@@ -7,6 +7,7 @@ import { mapObservable } from '../../backend/database/stream_helpers';
 import { constantObservable, streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
 import { localIsoNoZone } from '../../utils/dates';
+import { errorText as plainErrorText } from '../../utils/errors';
 
 export interface InviteMap {
   id: string;
@@ -80,9 +81,7 @@ export class AppException extends Error {
 }
 
 export function errorText(error: unknown): string {
-  if (error instanceof AppException) return error.toString();
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
+  return error instanceof AppException ? error.toString() : plainErrorText(error);
 }
 
 /** An answered invitation leaves the list at once and cannot be answered twice from this phone. */

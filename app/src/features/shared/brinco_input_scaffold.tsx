@@ -19,6 +19,7 @@ import { allowedLots, checkTag, missingAnimalsQuery, missingAnimalsText, session
 import { ConfirmDialog } from './confirm_dialog';
 import { showSnackBar } from './snackbar';
 import { useMounted } from './use_mounted';
+import { errorText } from '../../utils/errors';
 import { ZedezuAppBar } from './zedezu_app_bar';
 
 const GREEN = '#059669';
@@ -230,7 +231,7 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
     } catch (error) {
       pending.current.delete(t);
       vibrate(VIBRATION.error);
-      refuse(`Erro ao registrar brinco: ${error instanceof Error ? error.message : String(error)}`);
+      refuse(`Erro ao registrar brinco: ${errorText(error)}`);
       return;
     }
     vibrate(VIBRATION.accept);

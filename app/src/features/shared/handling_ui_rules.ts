@@ -126,11 +126,6 @@ export function showsDraftsView(
   return activeId == null || !drafts.some((draft) => draft.id === activeId);
 }
 
-/** The text of an error for the red snack bar. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 // ---------------------------------------------------------------------------
 // Draft card

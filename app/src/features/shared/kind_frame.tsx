@@ -11,6 +11,7 @@ import { valueOf } from '../../state/async_value';
 import { BrincoInputScaffold } from './brinco_input_scaffold';
 import { showSnackBar } from './snackbar';
 import { useMounted } from './use_mounted';
+import { errorText } from '../../utils/errors';
 
 const RED = '#BA1A1A';
 const NO_TAGS: string[] = [];
@@ -66,10 +67,6 @@ export function useEntrySession(configRoute: string): EntrySession {
   };
 
   return { sessionId, session, tags, removeTag, finish };
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** "VOLTAR AO MENU": home, replacing the session's screens. */

@@ -8,7 +8,8 @@ import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { ActiveSessionNotifier } from '../../backend/database/active_session_notifier';
 import { ConfirmDialog } from './confirm_dialog';
-import { draftIntroText, errorText, formatDraftStartedAt, recordsText } from './handling_ui_rules';
+import { draftIntroText, formatDraftStartedAt, recordsText } from './handling_ui_rules';
+import { errorText } from '../../utils/errors';
 import { showSnackBar } from './snackbar';
 import { useMounted } from './use_mounted';
 

@@ -19,7 +19,6 @@ import { store } from '../../state/store';
 import {
   defaultResumeExtra,
   defaultStartPlan,
-  errorText,
   NO_LOT_SELECTED_MESSAGE,
   selectedLots,
   showsDraftsView,
@@ -29,6 +28,7 @@ import {
 import { LoteSelectionSection } from './lote_selection';
 import { PendingSessionCard } from './pending_session_card';
 import { showSnackBar } from './snackbar';
+import { errorText } from '../../utils/errors';
 import { useMounted } from './use_mounted';
 import { ZedezuAppBar } from './zedezu_app_bar';
 
