@@ -12,6 +12,10 @@ echo "==> Lint"; npm run -s lint
 echo "==> Unit tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$REPORTS/unit.json"
 echo "==> Browser tests"
+# E2E_BACKEND_PORT moves the test stand-in (several checkouts testing at once); the build must point at it.
+if [ -n "${E2E_BACKEND_PORT:-}" ]; then
+  export VITE_SUPABASE_URL="http://127.0.0.1:$E2E_BACKEND_PORT" VITE_POWERSYNC_URL="http://127.0.0.1:$E2E_BACKEND_PORT"
+fi
 npm run -s build -w app -- --mode e2e --logLevel warn
 PLAYWRIGHT_JSON_OUTPUT_NAME="$REPORTS/e2e.json" npx playwright test -c e2e/playwright.config.ts --reporter=list,json
 node scripts/summary.mjs "$REPORTS/unit.json" "$REPORTS/e2e.json"

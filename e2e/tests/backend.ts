@@ -1,7 +1,7 @@
 // Helpers that talk to the local backend stand-in the test build uses.
 import type { BrowserContext } from '@playwright/test';
 
-export const BACKEND = 'http://127.0.0.1:54399';
+export const BACKEND = `http://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 54399}`;
 export const API_KEY = 'orvo-local-publishable-key';
 export const DEMO = { email: 'demo@orvo.local', password: 'orvo-demo-123' };
 
