@@ -24,7 +24,7 @@ export const TermsOfServiceScreen = titled('Termos de Uso');
 export const PrivacyPolicyScreen = titled('Política de Privacidade');
 export const ProfileScreen = titled('Meu Perfil');
 export const SettingsScreen = titled('Configurações');
-export const TasksScreen = titled('Tarefas');
+export { TasksScreen } from '../features/tasks/tasks_screen';
 export const NotificationsScreen = titled('Notificações');
 export const AuditLogsScreen = titled('Auditoria');
 export const FarmGeographicScreen = titled('Mapa da Fazenda');
