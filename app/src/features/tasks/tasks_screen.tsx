@@ -502,21 +502,7 @@ export function AddTaskBottomSheet({ close, onSave }: AddTaskProps) {
               </MenuItem>
             ))}
           </TextField>
-          <TextField
-            label="Data Limite"
-            type="date"
-            value={localDateText(dueDate)}
-            onChange={(e) => {
-              const picked = parseLocalDateOrDateTime(e.target.value);
-              if (picked) setDueDate(picked);
-            }}
-            sx={{ flex: 1, '& input': { fontWeight: 700 } }}
-            slotProps={{
-              htmlInput: { min: '2000-01-01', max: '2100-01-01', 'aria-description': dayMonthYear(dueDate) },
-              inputLabel: { shrink: true },
-              input: { startAdornment: <InputAdornment position="start"><CalendarTodayIcon /></InputAdornment> },
-            }}
-          />
+          <DueDateField value={dueDate} onChange={setDueDate} />
         </Box>
         <Divider />
         <Typography sx={{ fontWeight: 700 }}>Subtarefas / Checklist (Opcional)</Typography>
@@ -557,5 +543,47 @@ export function AddTaskBottomSheet({ close, onSave }: AddTaskProps) {
         </Box>
       </Box>
     </SwipeableDrawer>
+  );
+}
+
+/** The due day as dd/mm/yyyy; a tap opens the phone's own date picker (2000-01-01 to 2100-01-01). */
+function DueDateField({ value, onChange }: { value: Date; onChange: (date: Date) => void }) {
+  const picker = useRef<HTMLInputElement>(null);
+  const open = () => {
+    const input = picker.current;
+    if (!input) return;
+    try {
+      input.showPicker();
+    } catch {
+      input.focus();
+    }
+  };
+  return (
+    <Box sx={{ flex: 1, position: 'relative' }}>
+      <TextField
+        label="Data Limite"
+        value={dayMonthYear(value)}
+        onClick={open}
+        fullWidth
+        slotProps={{
+          htmlInput: { readOnly: true, style: { fontWeight: 700, cursor: 'pointer' } },
+          input: { startAdornment: <InputAdornment position="start"><CalendarTodayIcon /></InputAdornment> },
+        }}
+      />
+      <input
+        ref={picker}
+        type="date"
+        aria-label="Escolher data limite"
+        min="2000-01-01"
+        max="2100-01-01"
+        value={localDateText(value)}
+        onChange={(e) => {
+          const picked = parseLocalDateOrDateTime(e.target.value);
+          if (picked && e.target.value >= '2000-01-01' && e.target.value <= '2100-01-01') onChange(picked);
+        }}
+        style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, border: 0, padding: 0 }}
+        tabIndex={-1}
+      />
+    </Box>
   );
 }

@@ -1,0 +1,98 @@
+import { expect, test } from '@playwright/test';
+import { devFarmWithHerd } from './corral';
+import { execute, query } from './helpers';
+
+test('a manager adds a task with a checklist, ticks it to done, reopens it and swipes it away', async ({ page }) => {
+  const { farm } = await devFarmWithHerd(page);
+  await page.getByRole('button', { name: 'Tarefas' }).click();
+  await expect(page.getByRole('heading', { name: 'Minhas Tarefas' })).toBeVisible();
+  await expect(page.getByText('Nenhuma tarefa encontrada')).toBeVisible();
+  await expect(page.getByText('0 de 0 concluídas')).toBeVisible();
+
+  await page.getByRole('button', { name: 'NOVA TAREFA' }).click();
+  const sheet = page.getByRole('presentation').filter({ hasText: 'Criar Nova Tarefa' });
+  await sheet.getByLabel('Título da Tarefa').fill('   ');
+  await sheet.getByRole('button', { name: 'SALVAR' }).click();
+  await expect(sheet.getByText('Insira o título da tarefa')).toBeVisible();
+
+  await sheet.getByLabel('Título da Tarefa').fill('  Consertar cerca do Pasto 3 ');
+  await sheet.getByLabel('Descrição / Observações').fill('Levar arame e <b>grampos</b>');
+  await sheet.getByLabel('Categoria').click();
+  await page.getByRole('option', { name: 'Cerca & Pasto' }).click();
+  await sheet.getByLabel('Prioridade').click();
+  await page.getByRole('option', { name: 'Alta' }).click();
+  // The developer is a member of the sample farm: the default assignee.
+  await expect(sheet.getByLabel('Responsável')).toHaveText('Desenvolvedor Offline');
+  for (const item of ['Comprar arame', 'Ligar para o vizinho', 'Esticar o arame']) {
+    await sheet.getByLabel('Adicionar subtarefa').fill(item);
+    await sheet.getByRole('button', { name: 'Adicionar', exact: true }).click();
+  }
+  await sheet.getByRole('button', { name: 'Remover Ligar para o vizinho' }).click();
+  const pickDay = await page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + 1);
+    return [`${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`,
+      `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`];
+  });
+  await sheet.getByLabel('Escolher data limite').fill(pickDay[0]);
+  await expect(sheet.getByLabel('Data Limite', { exact: true })).toHaveValue(pickDay[1]);
+  await page.screenshot({ path: 'test-results/screens/add-task-sheet.png' });
+  await sheet.getByRole('button', { name: 'SALVAR' }).click();
+  await expect(page.getByText('Tarefa "Consertar cerca do Pasto 3" adicionada com sucesso!')).toBeVisible();
+
+  const card = page.getByLabel('Tarefa Consertar cerca do Pasto 3');
+  await expect(card).toBeVisible();
+  await expect(card.getByText('Prioridade Alta')).toBeVisible();
+  await expect(card.getByText('Amanhã')).toBeVisible();
+  await expect(card.getByText('Levar arame e <b>grampos</b>')).toBeVisible();
+  await expect(card.getByText('Subtarefas (0/2)')).toBeVisible();
+  const [stored] = await query<Record<string, string | null>>(page, 'SELECT * FROM laborer_tasks');
+  expect(stored).toMatchObject({ farm_id: farm, title: 'Consertar cerca do Pasto 3', severity: 'high', status: 'pending', assigned_to: 'ijg-ryox-ye' });
+  expect(JSON.parse(stored.description!)).toEqual({
+    desc: 'Levar arame e <b>grampos</b>', category: 'Cerca & Pasto', subtasks: ['Comprar arame', 'Esticar o arame'], subtaskCompleted: [false, false],
+  });
+  const tomorrow = await page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + 1);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+  expect(stored.due_date).toBe(tomorrow);
+
+  // Ticking both subtasks completes the task.
+  await card.getByRole('checkbox', { name: 'Comprar arame' }).click();
+  await expect(card.getByText('Subtarefas (1/2)')).toBeVisible();
+  await card.getByRole('checkbox', { name: 'Esticar o arame' }).click();
+  await expect(page.getByText('1 de 1 concluídas')).toBeVisible();
+  await expect(page.getByText('100%')).toBeVisible();
+  expect((await query(page, 'SELECT status, completed_by FROM laborer_tasks'))[0]).toEqual({ status: 'completed', completed_by: 'ijg-ryox-ye' });
+
+  // A tap on the card reopens it, with every subtask unticked.
+  await card.getByText('Consertar cerca do Pasto 3').click();
+  await expect(page.getByText('0 de 1 concluídas')).toBeVisible();
+  await expect(card.getByText('Subtarefas (0/2)')).toBeVisible();
+
+  // An overdue task from another phone, and the filters.
+  await execute(page, "INSERT INTO laborer_tasks (id, farm_id, title, description, due_date, severity, status, created_at) VALUES ('old', ?, 'Vermifugar bezerros', 'lote B', '2020-01-02', 'low', 'pending', '2020-01-01T00:00:00.000Z')", [farm]);
+  await expect(page.getByText('ATRASADA')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Desempenho Geral' }).getByLabel('Atrasadas')).toContainText('1');
+  await expect(page.getByText('02/01/2020')).toBeVisible();
+  await page.getByLabel('Pesquisar tarefas').fill('LOTE b');
+  await expect(page.getByText('Vermifugar bezerros')).toBeVisible();
+  await expect(page.getByText('Consertar cerca do Pasto 3')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Limpar pesquisa' }).click();
+  await page.getByRole('button', { name: 'Cerca & Pasto' }).click();
+  await expect(page.getByText('Vermifugar bezerros')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Saúde' }).click();
+  await expect(page.getByText('Nenhuma tarefa encontrada')).toBeVisible();
+  await page.getByRole('button', { name: 'Todas' }).click();
+  await page.screenshot({ path: 'test-results/screens/tasks.png' });
+
+  // Swiping a card from right to left deletes it.
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * box.width * 0.07, box.y + box.height / 2);
+  await page.mouse.up();
+  await expect(page.getByText('Tarefa "Consertar cerca do Pasto 3" excluída com sucesso.')).toBeVisible();
+  await expect.poll(async () => (await query(page, 'SELECT id FROM laborer_tasks')).map((r) => r.id)).toEqual(['old']);
+});
