@@ -78,7 +78,7 @@ export function TasksScreen() {
         close={close}
         onSave={(task) =>
           void runWrite('adicionar tarefa', async () => {
-            if (!(await TasksNotifier.addTask(task))) throw new Error('nenhuma fazenda ativa');
+            if (!(await TasksNotifier.addTask(task))) throw new Error('Nenhuma fazenda ativa selecionada.');
           }, `Tarefa "${task.title}" adicionada com sucesso!`)
         }
       />

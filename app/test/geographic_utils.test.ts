@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import {
+  BOUNDARY_CROSSES, BOUNDARY_OUT_OF_RANGE, BOUNDARY_TOO_FEW, boundaryProblem, calculateAreaInHectares, drawablePasture,
+  layoutPastureMap, parseGeoJson, serializeToGeoJson, storedBoundary, type Position,
+} from '../src/features/geographic/geographic_utils';
+
+const TRIANGLE: Position[] = [[-47.0, -15.0], [-47.0, -15.1], [-47.1, -15.1]];
+const SQUARE: Position[] = [[-47, -15], [-46.99, -15], [-46.99, -15.01], [-47, -15.01]];
+const polygon = (ring: unknown) => JSON.stringify({ type: 'Polygon', coordinates: [ring] });
+
+describe('reading GeoJSON', () => {
+  it.each([
+    ['a bare polygon', polygon(TRIANGLE), TRIANGLE],
+    ['a feature', JSON.stringify({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [TRIANGLE] } }), TRIANGLE],
+    ['the first feature of a collection', JSON.stringify({ type: 'FeatureCollection', features: [
+      { type: 'Feature', geometry: { type: 'Polygon', coordinates: [SQUARE] } },
+      { type: 'Feature', geometry: { type: 'Polygon', coordinates: [TRIANGLE] } },
+    ] }), SQUARE],
+    ['altitude dropped, one-member position skipped, quoted number read', polygon([[1, 2, 300], [5], ['3.5', 4], [5, 6]]), [[1, 2], [3.5, 4], [5, 6]]],
+    ['all positions skipped', polygon([[1], 'x']), []],
+    ['not JSON', '{"type": "Polygon", ', null],
+    ['a multipolygon', JSON.stringify({ type: 'MultiPolygon', coordinates: [[TRIANGLE]] }), null],
+    ['a point', JSON.stringify({ type: 'Point', coordinates: [1, 2] }), null],
+    ['an empty collection', JSON.stringify({ type: 'FeatureCollection', features: [] }), null],
+    ['a word as latitude', polygon([[1, 2], [3, 'norte'], [5, 6]]), null],
+    ['an empty text as latitude', polygon([[1, 2], [3, ''], [5, 6]]), null],
+    ['a hex text', polygon([[1, 2], [3, '0x10'], [5, 6]]), null],
+    ['an array', '[1, 2]', null],
+  ])('%s', (_name, text, expected) => {
+    expect(parseGeoJson(text)).toEqual(expected);
+  });
+});
+
+describe('writing a boundary', () => {
+  it('stores a compact closed polygon with whole reals keeping ".0", open or already closed alike', () => {
+    const expected = '{"type":"Polygon","coordinates":[[[-47.0,-15.0],[-47.0,-15.1],[-47.1,-15.1],[-47.0,-15.0]]]}';
+    expect(storedBoundary(TRIANGLE)).toBe(expected);
+    expect(storedBoundary([...TRIANGLE, TRIANGLE[0]])).toBe(expected);
+  });
+
+  it('writes the editor form pretty, one number per line, and reads back the same ring', () => {
+    const text = serializeToGeoJson(TRIANGLE);
+    expect(text.startsWith('{\n  "type": "Feature",\n  "properties": {},\n  "geometry": {')).toBe(true);
+    expect(text).toContain('          -47.0,\n          -15.0\n');
+    expect(parseGeoJson(text)).toEqual([...TRIANGLE, TRIANGLE[0]]);
+    expect(serializeToGeoJson([])).toBe('');
+  });
+});
+
+describe('the area in hectares', () => {
+  it.each([
+    ['the triangle, open', TRIANGLE, 5941.62],
+    ['the triangle, closed', [...TRIANGLE, TRIANGLE[0]], 5941.62],
+    ['a square of about 1.07 × 1.1 km', SQUARE, 118.86],
+    ['three points on a line', [[0, 0], [1, 1], [2, 2]], 0],
+    ['two vertices', [[0, 0], [1, 1]], 0],
+    ['a tiny ring rounds to 0', [[0, 0], [0.00001, 0], [0, 0.00001]], 0],
+  ] as Array<[string, Position[], number]>)('%s', (_name, ring, ha) => {
+    expect(calculateAreaInHectares(ring)).toBe(ha);
+  });
+});
+
+describe('what makes a boundary unusable', () => {
+  it.each([
+    ['a good triangle', TRIANGLE, null],
+    ['three positions of which two are the same', [[0, 0], [1, 1], [0, 0]], BOUNDARY_TOO_FEW],
+    ['a bow-tie', [[0, 0], [1, 1], [1, 0], [0, 1]], BOUNDARY_CROSSES],
+    ['a longitude out of range', [[0, 0], [200, 0], [0, 1]], BOUNDARY_OUT_OF_RANGE],
+    ['a square, closed', [...SQUARE, SQUARE[0]], null],
+  ] as Array<[string, Position[], string | null]>)('%s', (_name, ring, problem) => {
+    expect(boundaryProblem(ring)).toBe(problem);
+  });
+});
+
+describe('the map layout', () => {
+  const pasture = (id: string, coordinates: unknown) => ({ id, name: id, area_ha: 1, coordinates });
+
+  it('fits a wide ring by its width, north up, with a 40 px margin', () => {
+    const layout = layoutPastureMap([pasture('a', [[0, 0], [2, 0], [2, 1], [0, 1]])], null, 400, 400)!;
+    const [shape] = layout.shapes;
+    expect(shape.points[0]).toEqual([40, 280]); // south-west corner: left margin, bottom of the centred band
+    expect(shape.points[2]).toEqual([360, 120]);
+    expect(shape.labelCenter).toEqual([200, 200]);
+  });
+
+  it('skips short and unreadable rings for drawing but lets them widen the bounds; colours follow the list index', () => {
+    const layout = layoutPastureMap(
+      [pasture('short', [[10, 10], [10, 11]]), pasture('bad', 'not a ring'), pasture('c', [[0, 0], [1, 0], [1, 1], ['x', 1]])],
+      { x: 5, y: 5.5 },
+      480,
+      480,
+    )!;
+    expect(layout.shapes.map((s) => [s.id, s.fill])).toEqual([['c', 0xff009688]]);
+    expect(layout.shapes[0].points).toHaveLength(3);
+    expect(layout.user![0]).toBeCloseTo(240);
+    expect(layout.user![1]).toBeCloseTo(240);
+  });
+
+  it('draws nothing for a single point, and a ring on one parallel is fitted by its width', () => {
+    expect(layoutPastureMap([pasture('p', [[1, 1], [1, 1], [1, 1]])], null, 300, 300)).toBeNull();
+    expect(layoutPastureMap([pasture('p', [[0, 5], [1, 5], [2, 5]])], null, 300, 300)!.shapes[0].points[2]).toEqual([260, 150]);
+  });
+
+  it('draws a stored polygon with integer coordinates and leaves a stored Feature off the map', () => {
+    expect(drawablePasture({ id: 'a', boundary_geojson: polygon([[-47, -15], [-47, -16], [-48, -16]]) })?.coordinates).toEqual([
+      [-47, -15], [-47, -16], [-48, -16],
+    ]);
+    expect(drawablePasture({ id: 'a', boundary_geojson: JSON.stringify({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [TRIANGLE] } }) })).toBeNull();
+    expect(drawablePasture({ id: 'a', boundary_geojson: 'nope' })).toBeNull();
+  });
+});
