@@ -1,6 +1,9 @@
 // The number of local changes still waiting in the upload queue.
-import { streamAtom } from '../../state/async_value';
-import { getDb, powerSyncDbProvider, watchRows } from '../../backend/database/app_database';
+import { atom } from 'jotai';
+import { constantObservable, streamAtom } from '../../state/async_value';
+import { store } from '../../state/store';
+import { getDb, powerSyncDbProvider, watchRows, type Row } from '../../backend/database/app_database';
+import { activeFarmProvider } from '../../backend/database/database_providers';
 import { countFromRows, mapObservable } from '../../backend/database/stream_helpers';
 
 const PENDING_COUNT_SQL = 'SELECT COUNT(*) as count FROM ps_crud';
@@ -13,4 +16,115 @@ export const pendingSyncCountProvider = streamAtom<number>((get) =>
 /** The same count, read once. */
 export async function pendingChangeCount(): Promise<number> {
   return countFromRows(await getDb().getAll(PENDING_COUNT_SQL));
+}
+
+// ---------------------------------------------------------------------------
+// The audit log: sessions and events of the active farm with their upload state, and the kept filter.
+// A row is pending while the upload queue holds a change of its id. `IN (SELECT … FROM ps_crud)` is read once
+// per run; a correlated EXISTS would scan the queue once per row, on every ear tag.
+
+const QUEUED_IDS = "SELECT json_extract(data, '$.id') FROM ps_crud";
+
+const AUDIT_SESSIONS_SQL = `
+SELECT s.id, s.session_type, s.lote_id, s.location_name, s.started_by, s.started_at, s.finished_at, s.status, s.extra_data,
+  p.display_name AS operator_name, l.name AS lote_name,
+  (SELECT COUNT(*) FROM events e WHERE e.session_id = s.id) AS event_count,
+  (s.id IN (${QUEUED_IDS})) AS session_pending,
+  (s.id IN (SELECT q.session_id FROM events q WHERE q.id IN (${QUEUED_IDS}))) AS events_pending
+FROM sessions s
+LEFT JOIN profiles p ON s.started_by = p.id
+LEFT JOIN lotes l ON s.lote_id = l.id
+WHERE s.farm_id = ?
+ORDER BY julianday(s.started_at) DESC, s.started_at DESC`;
+
+const AUDIT_EVENTS_SQL = `
+SELECT e.id, e.farm_id, e.session_id, e.animal_tag, e.event_type, e.value, e.gps_lat, e.gps_lng, e.extra_data, e.recorded_by,
+  e.recorded_at, s.session_type, p.display_name AS operator_name,
+  (e.id IN (${QUEUED_IDS})) AS event_pending
+FROM events e
+LEFT JOIN sessions s ON e.session_id = s.id
+LEFT JOIN profiles p ON e.recorded_by = p.id
+WHERE e.farm_id = ?
+ORDER BY julianday(e.recorded_at) DESC, e.recorded_at DESC`;
+
+function farmWatch(sql: string) {
+  return streamAtom<Row[]>((get) => {
+    const database = get(powerSyncDbProvider);
+    const farmId = get(activeFarmProvider);
+    if (!farmId) return constantObservable([]);
+    return watchRows(sql, [farmId], database);
+  });
+}
+
+/** The active farm's sessions, newest start first, drafts included. */
+export const auditSessionsProvider = farmWatch(AUDIT_SESSIONS_SQL);
+/** The active farm's events, newest first. */
+export const auditEventsProvider = farmWatch(AUDIT_EVENTS_SQL);
+
+export type SyncFilter = 'pending' | 'synced';
+
+export interface AuditLogsFilter {
+  readonly query: string;
+  readonly typeFilter: string | null;
+  readonly syncFilter: string | null;
+}
+
+export const INITIAL_AUDIT_FILTER: AuditLogsFilter = { query: '', typeFilter: null, syncFilter: null };
+
+/** A copy; `typeFilter` and `syncFilter` are given as functions so that a caller can set them back to none. */
+export function copyFilter(
+  filter: AuditLogsFilter,
+  changes: { query?: string; typeFilter?: () => string | null; syncFilter?: () => string | null },
+): AuditLogsFilter {
+  return {
+    query: changes.query ?? filter.query,
+    typeFilter: changes.typeFilter ? changes.typeFilter() : filter.typeFilter,
+    syncFilter: changes.syncFilter ? changes.syncFilter() : filter.syncFilter,
+  };
+}
+
+/** Lives for the app's run, never stored. */
+export const auditLogsFilterProvider = atom<AuditLogsFilter>(INITIAL_AUDIT_FILTER);
+
+export const AuditLogsFilterNotifier = {
+  get state(): AuditLogsFilter {
+    return store.get(auditLogsFilterProvider);
+  },
+  setQuery(query: string): void {
+    store.set(auditLogsFilterProvider, (f) => copyFilter(f, { query }));
+  },
+  toggleTypeFilter(key: string): void {
+    store.set(auditLogsFilterProvider, (f) => copyFilter(f, { typeFilter: () => (f.typeFilter === key ? null : key) }));
+  },
+  toggleSyncFilter(key: SyncFilter): void {
+    store.set(auditLogsFilterProvider, (f) => copyFilter(f, { syncFilter: () => (f.syncFilter === key ? null : key) }));
+  },
+};
+
+const flag = (v: unknown) => v === 1 || v === true;
+const text = (v: unknown) => (v == null ? '' : String(v));
+
+export const isSessionPending = (row: Row) => flag(row.session_pending) || flag(row.events_pending);
+export const isEventPending = (row: Row) => flag(row.event_pending);
+
+function passes(row: Row, filter: AuditLogsFilter, fields: string[], typeKey: string, pending: boolean): boolean {
+  if (filter.query !== '') {
+    const q = filter.query.toLowerCase();
+    if (!fields.some((f) => text(row[f]).toLowerCase().includes(q))) return false;
+  }
+  if (filter.typeFilter !== null && text(row[typeKey]).toLowerCase() !== filter.typeFilter.toLowerCase()) return false;
+  if (filter.syncFilter === 'pending' && !pending) return false;
+  if (filter.syncFilter === 'synced' && pending) return false;
+  return true;
+}
+
+const SESSION_FIELDS = ['session_type', 'operator_name', 'lote_name', 'location_name'];
+const EVENT_FIELDS = ['animal_tag', 'event_type', 'value', 'operator_name'];
+
+export function filterAuditSessions(rows: readonly Row[], filter: AuditLogsFilter): Row[] {
+  return rows.filter((r) => passes(r, filter, SESSION_FIELDS, 'session_type', isSessionPending(r)));
+}
+
+export function filterAuditEvents(rows: readonly Row[], filter: AuditLogsFilter): Row[] {
+  return rows.filter((r) => passes(r, filter, EVENT_FIELDS, 'event_type', isEventPending(r)));
 }

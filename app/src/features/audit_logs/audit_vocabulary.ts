@@ -1,0 +1,138 @@
+// The one place where session and event type words become labels, icons, colours and timeline sentences.
+import type { Row } from '../../backend/database/app_database';
+import { parseLocalDateOrDateTime } from '../../utils/dates';
+
+export type AuditIcon =
+  | 'vaccines' | 'biotech' | 'child_friendly' | 'skull' | 'local_shipping' | 'pets' | 'note_add' | 'edit_note' | 'history_edu';
+
+export interface EventMetaData {
+  readonly label: string;
+  readonly icon: AuditIcon;
+  readonly color: number;
+}
+
+const GROUPS: Array<[aliases: string[], meta: EventMetaData]> = [
+  [['vaccination', 'vaccine', 'vacina', 'vacinação'], { label: 'Vacinação', icon: 'vaccines', color: 0xfff97316 }],
+  [['iatf'], { label: 'Protocolo IATF', icon: 'biotech', color: 0xff3b82f6 }],
+  [['birth', 'parto', 'nascimento'], { label: 'Parto / Nascimento', icon: 'child_friendly', color: 0xffeab308 }],
+  [['death', 'morte'], { label: 'Morte / Óbito', icon: 'skull', color: 0xffef4444 }],
+  [['sale', 'venda'], { label: 'Venda de Gado', icon: 'local_shipping', color: 0xffa855f7 }],
+  [['count', 'contagem'], { label: 'Contagem', icon: 'pets', color: 0xff22c55e }],
+  [['register', 'cadastro'], { label: 'Cadastro de Animal', icon: 'note_add', color: 0xff14b8a6 }],
+  [['edit', 'edição'], { label: 'Edição de Dados', icon: 'edit_note', color: 0xffffc107 }],
+];
+const OTHER: EventMetaData = { label: 'Outros Zedezus', icon: 'history_edu', color: 0xff78716c };
+
+export function getEventMetaData(type: string | null | undefined): EventMetaData {
+  const key = (type ?? '').toLowerCase();
+  return GROUPS.find(([aliases]) => aliases.includes(key))?.[1] ?? OTHER;
+}
+
+/** The type chips of the audit screen, in their order: label and type key. */
+export const AUDIT_TYPE_CHIPS: Array<[label: string, key: string]> = [
+  ['Contagem', 'count'], ['Vacina', 'vaccination'], ['IATF', 'iatf'], ['Parto', 'birth'], ['Morte', 'death'], ['Venda', 'sale'],
+  ['Registro', 'register'],
+];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/mm - hh:mm" in local time; null when the stored time does not read. */
+export function auditTimeText(stored: unknown): string | null {
+  if (typeof stored !== 'string') return null;
+  const date = parseLocalDateOrDateTime(stored);
+  if (!date) return null;
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)} - ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function changeDocument(extra: unknown): Record<string, unknown> {
+  if (isMap(extra)) return extra;
+  if (typeof extra !== 'string') return {};
+  try {
+    const doc: unknown = JSON.parse(extra);
+    return isMap(doc) ? doc : {};
+  } catch {
+    return {};
+  }
+}
+
+const defaultText = (v: unknown) => (v == null ? 'vazio' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+const REPRODUCTIVE: Record<string, string> = { pregnant: 'Prenhe', empty: 'Vazia', in_protocol: 'Protocolo', resting: 'Descanso' };
+
+const FIELDS: Record<string, [label: string, show: (v: unknown) => string]> = {
+  brinco: ['Brinco', defaultText],
+  sex: ['Sexo', (v) => (v === 'F' ? 'Fêmea' : 'Macho')],
+  current_weight: ['Peso', (v) => (v == null || v === 0 || v === '0' ? 'Sem peso' : `${defaultText(v)} kg`)],
+  observations: ['Obs', defaultText],
+  reproductive_status: ['Status Reprodutivo', (v) => (typeof v === 'string' && REPRODUCTIVE[v]) || 'Sem status'],
+  is_lactating: ['Lactação', (v) => (v === 1 || v === true ? 'Sim' : 'Não')],
+};
+const NEVER_LISTED = new Set(['race_id', 'category_id', 'lote_id']);
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (typeof a === 'number' && typeof b === 'number') return a === b;
+  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+}
+
+/** The sentence of an animal edit: each changed field with its old and new value. */
+export function editDescription(extra: unknown, value: string, tag: string): string {
+  const doc = changeDocument(extra);
+  const oldValues = isMap(doc.old) ? doc.old : {};
+  const newValues = isMap(doc.new) ? doc.new : {};
+  const lines: string[] = [];
+  for (const key of Object.keys(newValues)) {
+    if (NEVER_LISTED.has(key)) continue;
+    const before = oldValues[key];
+    const after = newValues[key];
+    if (sameValue(before, after)) continue;
+    const [label, show] = FIELDS[key] ?? [key, defaultText];
+    lines.push(`${label}: "${show(before)}" ➔ "${show(after)}"`);
+  }
+  if (lines.length > 0) return `Edição: ${lines.join(', ')}`;
+  return value !== '' ? value : `Dados do brinco ${tag} atualizados`;
+}
+
+/** A birth: the calf's sex from the event's document (as the app records it), else from the value's "F:" prefix. */
+function birthDescription(extra: unknown, value: string): string {
+  const [code, second] = value.split(':');
+  const stored = changeDocument(extra).sex;
+  const sex = stored === 'F' || stored === 'M' ? stored : code;
+  const addition = second !== undefined && second !== '' ? ` (${second})` : '';
+  return `Parto registrado - Bezerro ${sex === 'F' ? 'Fêmea' : 'Macho'} nascido${addition}`;
+}
+
+export interface TimelineEntry {
+  readonly meta: EventMetaData;
+  readonly chip: string;
+  readonly time: string;
+  readonly description: string;
+  readonly operator: string;
+  readonly pending: boolean;
+}
+
+/** Everything a timeline entry shows, from one audit event row; never fails on missing values. */
+export function timelineEntry(row: Row): TimelineEntry {
+  const type = typeof row.event_type === 'string' ? row.event_type : '';
+  const key = type.toLowerCase();
+  const tag = row.animal_tag == null || row.animal_tag === '' ? 'Sem Tag' : String(row.animal_tag);
+  const value = row.value == null ? '' : String(row.value);
+  let description: string;
+  if (['vaccination', 'vaccine', 'vacina', 'vacinação'].includes(key)) description = `Vacinado com ${value}`;
+  else if (key === 'count' || key === 'contagem') description = 'Escaneado na Contagem (Presente)';
+  else if (key === 'birth' || key === 'parto') description = birthDescription(row.extra_data, value);
+  else if (key === 'death' || key === 'morte') description = `Morte confirmada (${value})`;
+  else if (key === 'sale' || key === 'venda') description = `Venda registrada (${value})`;
+  else if (key === 'register' || key === 'cadastro') description = `Adicionado ao plantel (${value})`;
+  else if (key === 'iatf') description = `Diagnóstico/Fase IATF: ${value}`;
+  else if (key === 'edit' || key === 'edição') description = editDescription(row.extra_data, value, tag);
+  else description = `Virivo: ${value}`;
+  return {
+    meta: getEventMetaData(type),
+    chip: `${key === 'birth' || key === 'parto' ? 'Brinco Mãe ' : 'Brinco '}${tag}`,
+    time: auditTimeText(row.recorded_at) ?? '',
+    description,
+    operator: row.operator_name == null || row.operator_name === '' ? 'Operador' : String(row.operator_name),
+    pending: row.event_pending === 1 || row.event_pending === true,
+  };
+}

@@ -1,0 +1,134 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { db } from '../src/backend/database/app_database';
+import {
+  auditEventsProvider, AuditLogsFilterNotifier, auditLogsFilterProvider, auditSessionsProvider, filterAuditEvents,
+  filterAuditSessions, INITIAL_AUDIT_FILTER, type AuditLogsFilter,
+} from '../src/features/audit_logs/audit_logs_providers';
+import { editDescription, getEventMetaData, timelineEntry } from '../src/features/audit_logs/audit_vocabulary';
+import { store } from '../src/state/store';
+import { mount, waitForData } from './atom_helpers';
+import { FARM, insertRows, withFarmDatabase } from './session_fixtures';
+
+withFarmDatabase();
+
+/** Stands for the sync client uploading every queued change. */
+async function drainQueue() {
+  for (let tx = await db.getNextCrudTransaction(); tx; tx = await db.getNextCrudTransaction()) await tx.complete();
+}
+
+beforeEach(async () => {
+  for (const table of ['sessions', 'events', 'profiles', 'lotes']) await db.execute(`DELETE FROM ${table}`);
+  await drainQueue();
+});
+
+const byId = (rows: Array<Record<string, unknown>>) => Object.fromEntries(rows.map((r) => [r.id, r]));
+
+describe('the audit queries and the upload queue', () => {
+  it('marks local rows pending until uploaded, a session through any queued event, and keeps orphan events', async () => {
+    await insertRows('profiles', [{ id: 'u1', display_name: 'Zé Vaqueiro' }]);
+    await insertRows('lotes', [{ id: 'l1', farm_id: FARM, name: 'Lote Maternidade' }]);
+    await insertRows('sessions', [
+      { id: 's-old', farm_id: FARM, session_type: 'count', lote_id: 'l1', started_by: 'u1', started_at: '2026-01-01 08:00:00.000Z', status: 'finished' },
+      { id: 's-new', farm_id: FARM, session_type: 'vaccination', started_at: '2026-01-02T08:00:00.000Z', status: 'draft' },
+      { id: 's-other-farm', farm_id: 'farm-2', session_type: 'count', started_at: '2026-01-03T08:00:00.000Z' },
+    ]);
+    await drainQueue();
+    await insertRows('events', [
+      { id: 'e1', farm_id: FARM, session_id: 's-old', animal_tag: '101', event_type: 'count', recorded_by: 'u1', recorded_at: '2026-01-01T08:01:00.000Z' },
+      { id: 'e2', farm_id: FARM, session_id: 'gone', animal_tag: '102', event_type: 'death', recorded_at: '2026-01-01T09:00:00.000Z' },
+    ]);
+    const unmount = [mount(auditSessionsProvider), mount(auditEventsProvider)];
+    try {
+      let sessions = await waitForData(auditSessionsProvider, (rows) => rows.length === 2 && rows[1].events_pending === 1);
+      // Ordered by the instant, whatever the text form the sync service wrote.
+      expect(sessions.map((s) => s.id)).toEqual(['s-new', 's-old']);
+      expect(byId(sessions)['s-old']).toMatchObject({
+        operator_name: 'Zé Vaqueiro', lote_name: 'Lote Maternidade', event_count: 1, session_pending: 0, events_pending: 1,
+      });
+      expect(byId(sessions)['s-new']).toMatchObject({ event_count: 0, session_pending: 0, events_pending: 0 });
+      expect(filterAuditSessions(sessions, { ...INITIAL_AUDIT_FILTER, syncFilter: 'synced' }).map((s) => s.id)).toEqual(['s-new']);
+
+      const events = await waitForData(auditEventsProvider, (rows) => rows.length === 2);
+      expect(events.map((e) => [e.id, e.session_type, e.event_pending])).toEqual([['e2', null, 1], ['e1', 'count', 1]]);
+
+      await drainQueue();
+      sessions = await waitForData(auditSessionsProvider, (rows) => rows.every((r) => r.events_pending === 0));
+      expect(await waitForData(auditEventsProvider, (rows) => rows.every((r) => r.event_pending === 0))).toHaveLength(2);
+    } finally {
+      unmount.forEach((u) => u());
+    }
+  });
+});
+
+describe('the filter', () => {
+  const sessions = [
+    { id: 'a', session_type: 'count', lote_name: 'LOTE Maternidade', session_pending: 0, events_pending: 0 },
+    { id: 'b', session_type: 'contagem', operator_name: 'ana', session_pending: 0, events_pending: true },
+    { id: 'c', session_type: 'edit', location_name: 'Curral', session_pending: 1, events_pending: 0 },
+  ];
+  const ids = (f: Partial<AuditLogsFilter>) => filterAuditSessions(sessions, { ...INITIAL_AUDIT_FILTER, ...f }).map((s) => s.id);
+
+  it.each([
+    [{}, ['a', 'b', 'c']],
+    [{ query: 'ma' }, ['a']],
+    [{ query: 'AN' }, ['b']],
+    [{ query: 'edit' }, ['c']],
+    [{ typeFilter: 'count' }, ['a']],
+    [{ typeFilter: 'COUNT', syncFilter: 'pending' }, []],
+    [{ syncFilter: 'pending' }, ['b', 'c']],
+    [{ syncFilter: 'synced' }, ['a']],
+    [{ syncFilter: 'other' }, ['a', 'b', 'c']],
+  ] as Array<[Partial<AuditLogsFilter>, string[]]>)('%j keeps %j', (filter, expected) => {
+    expect(ids(filter)).toEqual(expected);
+  });
+
+  it('searches an event by tag, type, value and operator', () => {
+    const events = [{ id: 'x', animal_tag: '4521', event_type: 'sale', value: '450.0', event_pending: 0 }, { id: 'y', animal_tag: '77', operator_name: 'Bia' }];
+    const keep = (query: string) => filterAuditEvents(events, { ...INITIAL_AUDIT_FILTER, query }).map((e) => e.id);
+    expect([keep('452'), keep('SALE'), keep('450.0'), keep('bi')]).toEqual([['x'], ['x'], ['x'], ['y']]);
+  });
+
+  it('toggles one type and one upload state at a time; the query is kept as typed', () => {
+    AuditLogsFilterNotifier.toggleTypeFilter('count');
+    AuditLogsFilterNotifier.toggleTypeFilter('sale');
+    AuditLogsFilterNotifier.toggleSyncFilter('pending');
+    AuditLogsFilterNotifier.setQuery('  Ab ');
+    expect(store.get(auditLogsFilterProvider)).toEqual({ query: '  Ab ', typeFilter: 'sale', syncFilter: 'pending' });
+    AuditLogsFilterNotifier.toggleTypeFilter('sale');
+    AuditLogsFilterNotifier.toggleSyncFilter('pending');
+    expect(store.get(auditLogsFilterProvider)).toEqual({ query: '  Ab ', typeFilter: null, syncFilter: null });
+  });
+});
+
+describe('the vocabulary and the timeline sentences', () => {
+  it.each([
+    ['Venda', 'Venda de Gado'], ['VENDA', 'Venda de Gado'], ['nascimento', 'Parto / Nascimento'], ['Vacinação', 'Vacinação'],
+    ['transport_entry', 'Outros Zedezus'], ['remanejo', 'Outros Zedezus'], ['', 'Outros Zedezus'], [null, 'Outros Zedezus'],
+  ])('%j reads %s', (type, label) => expect(getEventMetaData(type).label).toBe(label));
+
+  it.each([
+    ['a first weight', { old: { current_weight: null }, new: { current_weight: 350.5 } }, 'Edição: Peso: "Sem peso" ➔ "350.5 kg"'],
+    ['sex and lactation, in the order of new', { old: { is_lactating: 0 }, new: { sex: 'F', is_lactating: 1 } }, 'Edição: Sexo: "Macho" ➔ "Fêmea", Lactação: "Não" ➔ "Sim"'],
+    ['equal numbers and the ids are skipped', { old: { current_weight: 350, race_id: 'a' }, new: { current_weight: 350.0, race_id: 'b', lote_id: 'l' } }, 'Dados do brinco 12 atualizados no campo'],
+    ['an unknown key and an empty old text', { old: { observations: null }, new: { observations: 'manca', color: 'preta' } }, 'Edição: Obs: "vazio" ➔ "manca", color: "vazio" ➔ "preta"'],
+    ['a status word', { old: { reproductive_status: 'empty' }, new: { reproductive_status: 'pregnant' } }, 'Edição: Status Reprodutivo: "Vazia" ➔ "Prenhe"'],
+  ])('an edit with %s', (_name, doc, sentence) => {
+    expect(editDescription(JSON.stringify(doc), 'Dados do brinco 12 atualizados no campo', '12')).toBe(sentence);
+  });
+
+  it('an edit whose document is not JSON shows its value, or the fallback sentence', () => {
+    expect(editDescription('{broken', 'valor', '12')).toBe('valor');
+    expect(editDescription(null, '', '12')).toBe('Dados do brinco 12 atualizados');
+  });
+
+  it.each([
+    [{ event_type: 'count', value: 'x' }, 'Brinco Sem Tag', 'Escaneado na Contagem (Presente)'],
+    [{ event_type: 'birth', animal_tag: '55', value: '55', extra_data: '{"sex":"F","weight":30}' }, 'Brinco Mãe 55', 'Parto registrado - Bezerro Fêmea nascido'],
+    [{ event_type: 'nascimento', animal_tag: '55', value: 'x' }, 'Brinco 55', 'Virivo: x'],
+    [{ event_type: 'death', animal_tag: '9', value: 'Raio' }, 'Brinco 9', 'Morte confirmada (Raio)'],
+    [{ event_type: 'remanejo', animal_tag: '9', value: 'Lote 2' }, 'Brinco 9', 'Virivo: Lote 2'],
+  ])('%j', (row, chip, description) => {
+    const entry = timelineEntry(row);
+    expect([entry.chip, entry.description, entry.operator, entry.time, entry.pending]).toEqual([chip, description, 'Operador', '', false]);
+  });
+});
