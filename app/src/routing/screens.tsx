@@ -26,7 +26,7 @@ export const ProfileScreen = titled('Meu Perfil');
 export const SettingsScreen = titled('Configurações');
 export { TasksScreen } from '../features/tasks/tasks_screen';
 export const NotificationsScreen = titled('Notificações');
-export const AuditLogsScreen = titled('Auditoria');
+export { AuditLogsScreen } from '../features/audit_logs/audit_logs_screen';
 export const FarmGeographicScreen = titled('Mapa da Fazenda');
 export const VaccineCatalogScreen = titled('Estoque de Vacinas');
 export const SemenCatalogScreen = titled('Estoque de Sêmen');

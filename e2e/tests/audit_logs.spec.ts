@@ -1,0 +1,78 @@
+import { expect, test } from '@playwright/test';
+import { DEMO, loseNetwork, passwordSession, storeSession } from './backend';
+import { execute, query, waitForApp } from './helpers';
+
+test('the owner finds an offline count as LOCAL, filters it, and sees it reach the cloud', async ({ page, context }) => {
+  const session = await passwordSession(DEMO.email, DEMO.password);
+  const userId = (session.user as { id: string }).id;
+  await storeSession(context, session);
+  await page.goto('/');
+  await waitForApp(page);
+  await expect(page.getByRole('heading', { name: 'Fazenda Boa Vista (demo)' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Conectado — todos os dados sincronizados' })).toBeVisible();
+
+  await loseNetwork(context, userId);
+  const farm = (await query<{ id: string }>(page, 'SELECT id FROM farms LIMIT 1'))[0].id;
+  const lote = (await query<{ id: string; name: string }>(page, 'SELECT id, name FROM lotes WHERE farm_id = ? LIMIT 1', [farm]))[0];
+  // What the keypad writes for a count of two tags, recorded while offline.
+  const now = Date.now();
+  const iso = (ms: number) => new Date(ms).toISOString();
+  await execute(
+    page,
+    "INSERT INTO sessions (id, farm_id, session_type, lote_id, location_name, started_by, started_at, status, extra_data) VALUES ('audit-s1', ?, 'count', ?, ?, ?, ?, 'draft', '{}')",
+    [farm, lote.id, lote.name, userId, iso(now)],
+  );
+  for (const [i, tag] of ['4501', '4502'].entries()) {
+    await execute(
+      page,
+      "INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, value, recorded_by, recorded_at, extra_data) VALUES (?, ?, 'audit-s1', ?, 'count', ?, ?, ?, '{}')",
+      [`audit-e${i}`, farm, tag, tag, userId, iso(now + 1000 * (i + 1))],
+    );
+  }
+
+  await page.getByRole('button', { name: 'Auditoria' }).click();
+  await expect(page.getByRole('heading', { name: 'Logs de Auditoria' })).toBeVisible();
+  const banner = page.getByRole('status', { name: 'Estado da sincronização' });
+  await expect(banner).toContainText('Trabalhando Offline');
+  await expect(banner).toContainText('Existe(m) 3 manejo(s) local(is) pendente(s) de envio.');
+  await expect(banner).toContainText('LOCAL-ONLY');
+  const card = page.getByRole('button', { name: 'Sessão Contagem' }).filter({ hasText: `Lote: ${lote.name}` });
+  await expect(card).toContainText('LOCAL');
+  await expect(card).toContainText('2 cab.');
+  await card.click();
+  await expect(card.getByLabel('Brincos registrados nesta sessão')).toContainText('4502');
+  await page.screenshot({ path: 'test-results/screens/audit-sessions.png' });
+
+  // Type and upload-state chips, and a lower-case search for the lot.
+  await page.getByRole('button', { name: 'Venda' }).click();
+  await expect(page.getByText('Nenhuma sessão encontrada')).toBeVisible();
+  await page.getByRole('button', { name: 'Venda' }).click();
+  await page.getByRole('button', { name: 'Sincronizados' }).click();
+  await expect(page.getByRole('button', { name: 'Sessão Contagem' }).filter({ hasText: `Lote: ${lote.name}` })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Pendentes' }).click();
+  await expect(card).toBeVisible();
+  await page.getByLabel('Buscar por brinco, operador, pasto').fill(lote.name.toLowerCase());
+  await expect(card).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Linha do Tempo' }).click();
+  await page.getByLabel('Buscar por brinco, operador, pasto').fill('4501');
+  const bubble = page.getByLabel('Evento Brinco 4501');
+  await expect(bubble).toContainText('Escaneado na Contagem (Presente)');
+  await expect(bubble).toContainText('Pendente local');
+  await page.screenshot({ path: 'test-results/screens/audit-timeline.png' });
+
+  // Back online: the queue drains and both lists turn to the cloud state; the pending filter now hides them.
+  await page.getByRole('button', { name: 'Pendentes' }).click();
+  await context.setOffline(false);
+  await expect(bubble).toContainText('Sincronizado', { timeout: 30_000 });
+  await expect(banner).not.toContainText('pendente(s) de envio');
+  await page.getByRole('tab', { name: 'Sessões' }).click();
+  await page.getByLabel('Buscar por brinco, operador, pasto').fill(lote.name.toLowerCase());
+  await expect(card).toContainText('NUVEM');
+
+  // The filter outlives the screen, and the field shows it.
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Auditoria' }).click();
+  await expect(page.getByLabel('Buscar por brinco, operador, pasto')).toHaveValue(lote.name.toLowerCase());
+  await expect(card).toBeVisible();
+});
