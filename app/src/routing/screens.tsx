@@ -27,7 +27,7 @@ export const SettingsScreen = titled('Configurações');
 export { TasksScreen } from '../features/tasks/tasks_screen';
 export const NotificationsScreen = titled('Notificações');
 export { AuditLogsScreen } from '../features/audit_logs/audit_logs_screen';
-export const FarmGeographicScreen = titled('Mapa da Fazenda');
+export { FarmGeographicScreen } from '../features/geographic/farm_geographic_screen';
 export const VaccineCatalogScreen = titled('Estoque de Vacinas');
 export const SemenCatalogScreen = titled('Estoque de Sêmen');
 export const StockpileCatalogScreen = titled('Estoque de Insumos');

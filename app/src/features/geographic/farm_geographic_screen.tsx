@@ -1,0 +1,388 @@
+// The farm map: every recorded pasture boundary on one schematic map, and the editor that records a boundary
+// by walking the fence with GPS or by pasting GeoJSON.
+import AddLocationIcon from '@mui/icons-material/AddLocation';
+import AgricultureIcon from '@mui/icons-material/Agriculture';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CodeIcon from '@mui/icons-material/Code';
+import CropIcon from '@mui/icons-material/Crop';
+import DeleteIcon from '@mui/icons-material/Delete';
+import LocationOffIcon from '@mui/icons-material/LocationOff';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import MapIcon from '@mui/icons-material/Map';
+import PinDropIcon from '@mui/icons-material/PinDrop';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import {
+  Box, Button, Card, Chip, CircularProgress, IconButton, Tab, Tabs, TextField, Typography,
+} from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { getDb, type Row } from '../../backend/database/app_database';
+import { activeFarmProvider, pasturesStreamProvider } from '../../backend/database/database_providers';
+import { locationProvider, type LocationState } from '../../backend/location/location_service';
+import { valueOf } from '../../state/async_value';
+import { store } from '../../state/store';
+import { errorText } from '../../utils/errors';
+import { realText } from '../../utils/numbers';
+import { argbToCss } from '../shared/argb';
+import { useMounted } from '../shared/use_mounted';
+import { showSnackBar } from '../shared/snackbar';
+import { ZedezuAppBar } from '../shared/zedezu_app_bar';
+import {
+  boundaryProblem, calculateAreaInHectares, drawablePasture, layoutPastureMap, parseGeoJson, serializeToGeoJson, storedBoundary,
+  type DrawablePasture, type Position,
+} from './geographic_utils';
+
+const GREEN = '#059669';
+const RED = argbToCss(0xffba1a1a);
+export const INVALID_GEOJSON = 'GeoJSON inválido ou formato incorreto (precisa ser um Polygon).';
+
+interface Editing {
+  id: string;
+  name: string | null;
+}
+
+export function FarmGeographicScreen() {
+  const farmId = useAtomValue(activeFarmProvider, { store });
+  const pastures = useAtomValue(pasturesStreamProvider, { store });
+  const location = useAtomValue(locationProvider, { store });
+  const [tab, setTab] = useState(0);
+  const [editing, setEditing] = useState<Editing | null>(null);
+
+  if (!farmId) {
+    return (
+      <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+        <ZedezuAppBar title="Geografia da Fazenda" />
+        <Typography sx={{ textAlign: 'center', mt: 8 }}>Nenhuma fazenda ativa selecionada.</Typography>
+      </Box>
+    );
+  }
+  const rows = valueOf(pastures);
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <ZedezuAppBar title="Mapa & Pastos" />
+      <Tabs
+        value={tab}
+        onChange={(_, v: number) => setTab(v)}
+        variant="fullWidth"
+        sx={{ '& .MuiTab-root': { color: 'text.secondary', fontWeight: 700, textTransform: 'none' }, '& .Mui-selected': { color: `${GREEN} !important` }, '& .MuiTabs-indicator': { bgcolor: GREEN } }}
+      >
+        <Tab icon={<MapIcon />} iconPosition="start" label="Mapa do Terreno" />
+        <Tab icon={<AgricultureIcon />} iconPosition="start" label="Gestão de Pastos" />
+      </Tabs>
+      {rows === undefined ? (
+        pastures.state === 'error' ? (
+          <Typography sx={{ textAlign: 'center', mt: 6, px: 3 }}>{`Erro ao carregar pastos: ${errorText(pastures.error)}`}</Typography>
+        ) : (
+          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }}><CircularProgress /></Box>
+        )
+      ) : tab === 0 ? (
+        <MapTab rows={rows} location={location} onDraw={() => setTab(1)} />
+      ) : editing ? (
+        <PastureEditor
+          key={editing.id}
+          pasture={rows.find((r) => r.id === editing.id) ?? { id: editing.id, name: editing.name }}
+          location={location}
+          onClose={() => setEditing(null)}
+        />
+      ) : (
+        <PasturesTab rows={rows} onEdit={(row) => setEditing({ id: String(row.id), name: (row.name as string | null) ?? null })} />
+      )}
+    </Box>
+  );
+}
+
+/** The user's point for the map: only with permission and a known position. */
+function userPoint(location: LocationState): { x: number; y: number } | null {
+  return location.hasPermission && location.latitude !== null && location.longitude !== null
+    ? { x: location.longitude, y: location.latitude }
+    : null;
+}
+
+function MapTab({ rows, location, onDraw }: { rows: Row[]; location: LocationState; onDraw: () => void }) {
+  const drawable = useMemo(() => rows.map(drawablePasture).filter((p): p is DrawablePasture => p !== null), [rows]);
+  if (drawable.length === 0) {
+    return (
+      <Box sx={{ textAlign: 'center', pt: 6, px: 4 }}>
+        <Box sx={{ mx: 'auto', width: 140, height: 140, borderRadius: '50%', bgcolor: 'rgba(5,150,105,0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <MapIcon sx={{ fontSize: 80, color: GREEN }} />
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 2 }}>Nenhum limite de pasto desenhado</Typography>
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          {'Vá até a aba "Gestão de Pastos" para desenhar as cercas ou importar dados de satélite/satélite GeoJSON.'}
+        </Typography>
+        <Button variant="contained" startIcon={<AddLocationIcon />} onClick={onDraw} sx={{ mt: 3, color: 'white', fontWeight: 700 }}>
+          Desenhar Limites Agora
+        </Button>
+      </Box>
+    );
+  }
+  const user = userPoint(location);
+  // Rounded so that 0.1 + 0.2 does not read 0.30000000000000004.
+  const total = Number(drawable.reduce((sum, p) => sum + p.area_ha, 0).toFixed(2));
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 2, gap: 1.5 }}>
+      <Card sx={{ position: 'relative', flex: 1, minHeight: 240, overflow: 'hidden', borderRadius: 6, bgcolor: '#EEF5EF' }}>
+        <PastureMap pastures={drawable} userLocation={user} />
+        <Box sx={{ position: 'absolute', top: 12, left: 12, px: 1.5, py: 1, borderRadius: 3, bgcolor: 'rgba(255,255,255,0.85)' }}>
+          <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 1 }}>ÁREA CAPTURADA</Typography>
+          <Typography sx={{ fontWeight: 800, color: GREEN }}>{`${realText(total)} Hectares`}</Typography>
+        </Box>
+        {user && (
+          <Box sx={{ position: 'absolute', bottom: 12, left: 12, display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.5, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.85)' }}>
+            <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#2196F3' }} />
+            <Typography sx={{ fontSize: 12, color: '#2196F3' }}>{`GPS Conectado (${user.y.toFixed(5)}, ${user.x.toFixed(5)})`}</Typography>
+          </Box>
+        )}
+      </Card>
+      <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pb: 0.5, flex: 'none' }}>
+        {drawable.map((p) => (
+          <Card key={p.id} aria-label={`Pasto ${p.name ?? 'Pasto Sem Nome'}`} sx={{ flex: 'none', width: 160, p: 1.5, borderRadius: 4 }}>
+            <Typography noWrap sx={{ fontWeight: 700 }}>{p.name ?? 'Pasto Sem Nome'}</Typography>
+            <Typography variant="body2">{`${realText(p.area_ha)} Hectares`}</Typography>
+            <Typography variant="body2">{`${Array.isArray(p.coordinates) ? p.coordinates.length : 0} Vértices`}</Typography>
+          </Card>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+function labelWidth(text: string): number {
+  if (measureContext === undefined) measureContext = document.createElement('canvas').getContext('2d');
+  if (!measureContext) return text.length * 6;
+  measureContext.font = 'bold 10px Roboto, "Segoe UI", system-ui, sans-serif';
+  return measureContext.measureText(text).width;
+}
+
+/** The schematic painter: the layout is pure; this only draws it as SVG at the card's size. */
+function PastureMap({ pastures, userLocation }: { pastures: DrawablePasture[]; userLocation: { x: number; y: number } | null }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => setSize({ w: el.clientWidth, h: el.clientHeight }));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  const layout = size ? layoutPastureMap(pastures, userLocation, size.w, size.h) : null;
+  return (
+    <Box ref={box} sx={{ position: 'absolute', inset: 0 }}>
+      {size && layout && (
+        <svg width={size.w} height={size.h} role="img" aria-label="Mapa dos pastos">
+          {layout.shapes.map((shape) => {
+            const d = `M${shape.points.map(([x, y]) => `${x},${y}`).join('L')}Z`;
+            const name = shape.name ?? '';
+            const w = labelWidth(name) + 12;
+            const [cx, cy] = shape.labelCenter;
+            return (
+              <g key={shape.id} data-pasture-id={shape.id}>
+                <path d={d} fill={argbToCss(shape.fill, 0.15)} stroke={argbToCss(shape.stroke)} strokeWidth={2.5} strokeLinejoin="round" />
+                <rect x={cx - w / 2} y={cy - 9.5} width={w} height={19} rx={6} fill="rgba(0,0,0,0.5)" />
+                <text x={cx} y={cy} fill="white" fontSize={10} fontWeight={700} textAnchor="middle" dominantBaseline="central">{name}</text>
+              </g>
+            );
+          })}
+          {layout.user && (
+            <g aria-label="Sua posição">
+              <circle cx={layout.user[0]} cy={layout.user[1]} r={14} fill={argbToCss(0xff2196f3, 0.25)} />
+              <circle cx={layout.user[0]} cy={layout.user[1]} r={8} fill="white" />
+              <circle cx={layout.user[0]} cy={layout.user[1]} r={6} fill="#2196F3" />
+            </g>
+          )}
+        </svg>
+      )}
+    </Box>
+  );
+}
+
+function PasturesTab({ rows, onEdit }: { rows: Row[]; onEdit: (row: Row) => void }) {
+  return (
+    <Box role="list" aria-label="Pastos" sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      {rows.map((row) => {
+        const hasBoundary = typeof row.boundary_geojson === 'string';
+        const name = typeof row.name === 'string' ? row.name : 'Pasto Sem Nome';
+        return (
+          <Card key={String(row.id)} role="listitem" aria-label={name} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.75, borderRadius: 4 }}>
+            {hasBoundary ? <CheckCircleIcon sx={{ color: GREEN }} /> : <AddLocationIcon sx={{ color: 'text.secondary' }} />}
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography noWrap sx={{ fontWeight: 700 }}>{name}</Typography>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+                <CropIcon sx={{ fontSize: 14, color: 'text.secondary' }} />
+                <Typography variant="body2">
+                  {typeof row.area_ha === 'number' ? `${realText(row.area_ha)} ha` : 'Área não calculada'}
+                </Typography>
+              </Box>
+            </Box>
+            {hasBoundary ? (
+              <Button variant="outlined" onClick={() => onEdit(row)}>EDITAR</Button>
+            ) : (
+              <Button variant="contained" onClick={() => onEdit(row)} sx={{ bgcolor: GREEN, color: 'white' }}>DESENHAR</Button>
+            )}
+          </Card>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** Writes the closed ring and its area; a pasture that vanished (deleted through sync) is a failure, not a no-op. */
+export async function savePastureBoundary(pastureId: string, vertices: readonly Position[]): Promise<void> {
+  const area = calculateAreaInHectares(vertices);
+  const text = storedBoundary(vertices);
+  await getDb().writeTransaction(async (tx) => {
+    const found = await tx.getAll('SELECT id FROM pastures WHERE id = ?', [pastureId]);
+    if (found.length === 0) throw new Error('O pasto não existe mais neste aparelho.');
+    await tx.execute('UPDATE pastures SET boundary_geojson = ?, area_ha = ? WHERE id = ?', [text, area, pastureId]);
+  });
+}
+
+function PastureEditor({ pasture, location, onClose }: { pasture: Row; location: LocationState; onClose: () => void }) {
+  const mounted = useMounted();
+  const stored = typeof pasture.boundary_geojson === 'string' ? pasture.boundary_geojson : null;
+  const [points, setPoints] = useState<Position[]>(() => (stored !== null ? (parseGeoJson(stored) ?? []) : []));
+  const [geoJson, setGeoJson] = useState(stored ?? '');
+  const [geoJsonError, setGeoJsonError] = useState<string | null>(null);
+  const [gpsMode, setGpsMode] = useState(stored === null);
+  const [saving, setSaving] = useState(false);
+  const name = typeof pasture.name === 'string' ? pasture.name : 'Pasto Sem Nome';
+  const problem = points.length >= 3 ? boundaryProblem(points) : null;
+  const canSave = points.length >= 3 && geoJsonError === null && problem === null && !saving;
+
+  const onText = (text: string) => {
+    setGeoJson(text);
+    const parsed = parseGeoJson(text);
+    if (parsed === null) {
+      setGeoJsonError(INVALID_GEOJSON);
+    } else {
+      setGeoJsonError(null);
+      setPoints(parsed);
+    }
+  };
+
+  const capture = () => {
+    if (location.latitude === null || location.longitude === null) {
+      showSnackBar('Aguardando sinal de GPS estável... Certifique-se de que a localização está ligada.', { color: RED, durationMs: 4000 });
+      return;
+    }
+    const next = [...points, [location.longitude, location.latitude] as Position];
+    setPoints(next);
+    showSnackBar(`Vértice ${next.length} capturado com sucesso!`, { durationMs: 1000 });
+  };
+
+  const save = async () => {
+    if (!canSave) return;
+    setSaving(true);
+    try {
+      await savePastureBoundary(String(pasture.id), points);
+      if (!mounted.current) return;
+      showSnackBar('Limites do pasto atualizados com sucesso!', { color: GREEN, durationMs: 4000 });
+      onClose();
+    } catch (error) {
+      // The editor stays open with its vertices.
+      showSnackBar(`Erro ao salvar limites do pasto: ${errorText(error)}`, { color: RED });
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <IconButton aria-label="Cancelar edição" onClick={onClose}><ArrowBackIcon /></IconButton>
+        <Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{`Fronteiras de ${name}`}</Typography>
+          <Typography variant="body2">Configure os limites geográficos do pasto</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Chip
+          icon={<LocationOnIcon />}
+          label="DESENHAR COM GPS"
+          color={gpsMode ? 'primary' : 'default'}
+          aria-pressed={gpsMode}
+          onClick={() => {
+            setGpsMode(true);
+            // The text panel is hidden in this mode: its error must not keep saving disabled unseen.
+            setGeoJsonError(null);
+          }}
+          sx={{ flex: 1, fontWeight: 700 }}
+        />
+        <Chip
+          icon={<CodeIcon />}
+          label="INSERIR GEOJSON"
+          color={!gpsMode ? 'primary' : 'default'}
+          aria-pressed={!gpsMode}
+          onClick={() => {
+            if (gpsMode) setGeoJson(serializeToGeoJson(points));
+            setGpsMode(false);
+          }}
+          sx={{ flex: 1, fontWeight: 700 }}
+        />
+      </Box>
+      {gpsMode ? (
+        <Card sx={{ p: 2, borderRadius: 4, display: 'flex', flexDirection: 'column', gap: 1.25 }} aria-label="Gravador de Limites por GPS">
+          <Typography sx={{ fontWeight: 700 }}>Gravador de Limites por GPS</Typography>
+          <Typography variant="body2">
+            Caminhe até cada canto (vértice) da cerca do seu pasto e clique no botão abaixo para adicionar a coordenada atual.
+          </Typography>
+          {points.length > 0 ? (
+            <>
+              <Box sx={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
+                <Typography sx={{ fontWeight: 700 }}>{`${points.length} vértices capturados`}</Typography>
+                <Typography sx={{ fontWeight: 700, color: GREEN }}>{`Área Estimada: ${realText(calculateAreaInHectares(points))} ha`}</Typography>
+              </Box>
+              <Box sx={{ height: 100, overflowY: 'auto' }} role="list" aria-label="Vértices">
+                {points.map(([lng, lat], i) => (
+                  <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                    <Box sx={{ width: 20, height: 20, borderRadius: '50%', bgcolor: GREEN, color: 'white', fontSize: 11, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{i + 1}</Box>
+                    <Typography sx={{ flex: 1, fontSize: 13 }}>{`Long: ${lng.toFixed(6)}, Lat: ${lat.toFixed(6)}`}</Typography>
+                    <IconButton size="small" aria-label={`Remover vértice ${i + 1}`} onClick={() => setPoints((list) => list.filter((_, j) => j !== i))} sx={{ color: RED }}>
+                      <DeleteIcon fontSize="small" />
+                    </IconButton>
+                  </Box>
+                ))}
+              </Box>
+            </>
+          ) : (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
+              <LocationOffIcon />
+              <Typography variant="body2">Nenhum vértice capturado ainda.</Typography>
+            </Box>
+          )}
+          <Button fullWidth variant="contained" startIcon={<PinDropIcon />} onClick={capture} sx={{ color: 'white', fontWeight: 700 }}>
+            ADICIONAR LOCALIZAÇÃO ATUAL
+          </Button>
+          {points.length > 0 && (
+            <Button fullWidth startIcon={<RefreshIcon />} onClick={() => setPoints([])} sx={{ color: RED, fontWeight: 700 }}>
+              LIMPAR TODOS OS PONTOS
+            </Button>
+          )}
+        </Card>
+      ) : (
+        <TextField
+          multiline
+          rows={10}
+          label="GeoJSON Polygon"
+          placeholder="Cole o arquivo GeoJSON Polygon aqui..."
+          value={geoJson}
+          onChange={(e) => onText(e.target.value)}
+          error={geoJsonError !== null}
+          helperText={geoJsonError ?? undefined}
+          slotProps={{ htmlInput: { style: { fontFamily: 'monospace', fontSize: 13 }, spellCheck: false } }}
+        />
+      )}
+      {problem && geoJsonError === null && (
+        <Typography role="alert" sx={{ color: RED, fontSize: 13 }}>{problem}</Typography>
+      )}
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button onClick={onClose} sx={{ flex: 1 }}>CANCELAR</Button>
+        <Button variant="contained" disabled={!canSave} onClick={() => void save()} sx={{ flex: 1, color: 'white', fontWeight: 700 }}>
+          SALVAR FRONTEIRA
+        </Button>
+      </Box>
+    </Box>
+  );
+}

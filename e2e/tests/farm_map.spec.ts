@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test';
+import { devFarmWithHerd } from './corral';
+import { execute, query } from './helpers';
+
+test('a manager walks a fence with GPS, pastes another boundary, and sees both drawn with their area', async ({ page, context }) => {
+  const { farm } = await devFarmWithHerd(page);
+  await execute(page, "INSERT INTO pastures (id, farm_id, name) VALUES ('p-rio', ?, 'Pasto do Rio')", [farm]);
+  const walked = (await query<{ id: string; name: string }>(page, "SELECT id, name FROM pastures WHERE id != 'p-rio' ORDER BY name LIMIT 1"))[0];
+
+  await page.getByRole('button', { name: 'Mapa' }).click();
+  await expect(page.getByRole('heading', { name: 'Mapa & Pastos' })).toBeVisible();
+  await expect(page.getByText('Nenhum limite de pasto desenhado')).toBeVisible();
+  await page.getByRole('button', { name: 'Desenhar Limites Agora' }).click();
+
+  // Walking the fence: three corners, each a new position of the phone.
+  await page.getByRole('listitem', { name: walked.name }).getByRole('button', { name: 'DESENHAR' }).click();
+  await expect(page.getByText(`Fronteiras de ${walked.name}`)).toBeVisible();
+  await expect(page.getByText('Nenhum vértice capturado ainda.')).toBeVisible();
+  const save = page.getByRole('button', { name: 'SALVAR FRONTEIRA' });
+  const corners = [
+    { latitude: -15.601, longitude: -56.097 },
+    { latitude: -15.601, longitude: -56.092 },
+    { latitude: -15.606, longitude: -56.092 },
+  ];
+  for (const [i, corner] of corners.entries()) {
+    await context.setGeolocation(corner);
+    await expect.poll(async () => {
+      await page.getByRole('button', { name: 'ADICIONAR LOCALIZAÇÃO ATUAL' }).click();
+      return page.getByRole('list', { name: 'Vértices' }).getByRole('listitem').last().textContent();
+    }).toContain(`Long: ${corner.longitude.toFixed(6)}, Lat: ${corner.latitude.toFixed(6)}`);
+    // A capture at a stale position is removed again, so that each corner is captured once.
+    while ((await page.getByRole('list', { name: 'Vértices' }).getByRole('listitem').count()) > i + 1) {
+      await page.getByRole('button', { name: `Remover vértice ${i + 1}` }).click();
+    }
+    if (i === 1) await expect(save).toBeDisabled();
+  }
+  await expect(page.getByText('3 vértices capturados')).toBeVisible();
+  await expect(page.getByText(/Área Estimada: \d+\.\d+ ha/)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/map-gps-editor.png' });
+  await save.click();
+  await expect(page.getByText('Limites do pasto atualizados com sucesso!')).toBeVisible();
+  const [row] = await query<{ boundary_geojson: string; area_ha: number }>(page, 'SELECT boundary_geojson, area_ha FROM pastures WHERE id = ?', [walked.id]);
+  const ring = JSON.parse(row.boundary_geojson).coordinates[0];
+  expect(ring).toHaveLength(4);
+  expect(ring[3]).toEqual(ring[0]);
+  expect(row.area_ha).toBe(14.81);
+
+  // Pasting: bad text, a bow-tie, then a Feature; what is stored is the compact bare polygon.
+  await page.getByRole('listitem', { name: 'Pasto do Rio' }).getByRole('button', { name: 'DESENHAR' }).click();
+  await page.getByRole('button', { name: 'INSERIR GEOJSON' }).click();
+  const text = page.getByLabel('GeoJSON Polygon');
+  await text.fill('{"type": "Point"');
+  await expect(page.getByText('GeoJSON inválido ou formato incorreto (precisa ser um Polygon).')).toBeVisible();
+  await expect(save).toBeDisabled();
+  await text.fill(JSON.stringify({ type: 'Polygon', coordinates: [[[-56.1, -15.61], [-56.09, -15.62], [-56.09, -15.61], [-56.1, -15.62]]] }));
+  await expect(page.getByText('O limite se cruza (formato de laço): revise a ordem dos pontos.')).toBeVisible();
+  await expect(save).toBeDisabled();
+  await text.fill(JSON.stringify({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [[[-56.1, -15.61], [-56.09, -15.61], [-56.09, -15.62], [-56.1, -15.62]]] } }));
+  await save.click();
+  await expect(page.getByText('Limites do pasto atualizados com sucesso!')).toBeVisible();
+  expect((await query(page, "SELECT boundary_geojson, area_ha FROM pastures WHERE id = 'p-rio'"))[0]).toEqual({
+    boundary_geojson: '{"type":"Polygon","coordinates":[[[-56.1,-15.61],[-56.09,-15.61],[-56.09,-15.62],[-56.1,-15.62],[-56.1,-15.61]]]}',
+    area_ha: 118.51,
+  });
+
+  await page.getByRole('tab', { name: 'Mapa do Terreno' }).click();
+  await expect(page.locator('[data-pasture-id]')).toHaveCount(2);
+  await expect(page.getByText('ÁREA CAPTURADA')).toBeVisible();
+  await expect(page.getByLabel('Pasto Pasto do Rio')).toContainText('5 Vértices');
+  await expect(page.getByText(/^GPS Conectado \(-15\.60600, -56\.09200\)$/)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/map.png' });
+});
