@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../src/backend/database/app_database';
 import {
-  auditEventsProvider, AuditLogsFilterNotifier, auditLogsFilterProvider, auditSessionsProvider, filterAuditEvents,
-  filterAuditSessions, INITIAL_AUDIT_FILTER, type AuditLogsFilter,
+  auditEventsQuery, AuditLogsFilterNotifier, auditLogsFilterProvider, auditSessionsProvider, filterAuditSessions,
+  INITIAL_AUDIT_FILTER, type AuditLogsFilter,
 } from '../src/features/audit_logs/audit_logs_providers';
 import { editDescription, getEventMetaData, timelineEntry } from '../src/features/audit_logs/audit_vocabulary';
 import { store } from '../src/state/store';
@@ -23,6 +23,12 @@ beforeEach(async () => {
 
 const byId = (rows: Array<Record<string, unknown>>) => Object.fromEntries(rows.map((r) => [r.id, r]));
 
+/** The timeline as the screen reads it. */
+async function timeline(filter: Partial<AuditLogsFilter> = {}, limit = 100) {
+  const { sql, params } = auditEventsQuery(FARM, { ...INITIAL_AUDIT_FILTER, ...filter }, limit);
+  return db.getAll<Record<string, unknown>>(sql, params);
+}
+
 describe('the audit queries and the upload queue', () => {
   it('marks local rows pending until uploaded, a session through any queued event, and keeps orphan events', async () => {
     await insertRows('profiles', [{ id: 'u1', display_name: 'Zé Vaqueiro' }]);
@@ -37,7 +43,7 @@ describe('the audit queries and the upload queue', () => {
       { id: 'e1', farm_id: FARM, session_id: 's-old', animal_tag: '101', event_type: 'count', recorded_by: 'u1', recorded_at: '2026-01-01T08:01:00.000Z' },
       { id: 'e2', farm_id: FARM, session_id: 'gone', animal_tag: '102', event_type: 'death', recorded_at: '2026-01-01T09:00:00.000Z' },
     ]);
-    const unmount = [mount(auditSessionsProvider), mount(auditEventsProvider)];
+    const unmount = [mount(auditSessionsProvider)];
     try {
       let sessions = await waitForData(auditSessionsProvider, (rows) => rows.length === 2 && rows[1].events_pending === 1);
       // Ordered by the instant, whatever the text form the sync service wrote.
@@ -48,12 +54,12 @@ describe('the audit queries and the upload queue', () => {
       expect(byId(sessions)['s-new']).toMatchObject({ event_count: 0, session_pending: 0, events_pending: 0 });
       expect(filterAuditSessions(sessions, { ...INITIAL_AUDIT_FILTER, syncFilter: 'synced' }).map((s) => s.id)).toEqual(['s-new']);
 
-      const events = await waitForData(auditEventsProvider, (rows) => rows.length === 2);
-      expect(events.map((e) => [e.id, e.session_type, e.event_pending])).toEqual([['e2', null, 1], ['e1', 'count', 1]]);
+      const events = await timeline();
+      expect(events.map((e) => [e.id, e.session_type, e.event_pending, e.operator_name])).toEqual([['e2', null, 1, null], ['e1', 'count', 1, 'Zé Vaqueiro']]);
 
       await drainQueue();
       sessions = await waitForData(auditSessionsProvider, (rows) => rows.every((r) => r.events_pending === 0));
-      expect(await waitForData(auditEventsProvider, (rows) => rows.every((r) => r.event_pending === 0))).toHaveLength(2);
+      expect((await timeline()).map((e) => e.event_pending)).toEqual([0, 0]);
     } finally {
       unmount.forEach((u) => u());
     }
@@ -82,10 +88,28 @@ describe('the filter', () => {
     expect(ids(filter)).toEqual(expected);
   });
 
-  it('searches an event by tag, type, value and operator', () => {
-    const events = [{ id: 'x', animal_tag: '4521', event_type: 'sale', value: '450.0', event_pending: 0 }, { id: 'y', animal_tag: '77', operator_name: 'Bia' }];
-    const keep = (query: string) => filterAuditEvents(events, { ...INITIAL_AUDIT_FILTER, query }).map((e) => e.id);
-    expect([keep('452'), keep('SALE'), keep('450.0'), keep('bi')]).toEqual([['x'], ['x'], ['x'], ['y']]);
+  it('filters the timeline in SQL: tag, type, value, operator, type key, upload state, and pages newest first', async () => {
+    await insertRows('profiles', [{ id: 'u1', display_name: 'Bia Souza' }]);
+    await insertRows('events', [
+      { id: 'x', farm_id: FARM, animal_tag: '4521', event_type: 'sale', value: '450.0', recorded_at: '2026-01-01T10:00:00.000Z' },
+      { id: 'y', farm_id: FARM, animal_tag: '77', event_type: 'contagem', value: '50%_off', recorded_by: 'u1', recorded_at: '2026-01-01T11:00:00.000Z' },
+      { id: 'z', farm_id: 'farm-2', animal_tag: '4521', event_type: 'sale', recorded_at: '2026-01-01T12:00:00.000Z' },
+    ]);
+    await drainQueue();
+    await insertRows('events', [{ id: 'w', farm_id: FARM, animal_tag: '9', event_type: 'Count', recorded_at: '2026-01-01T12:00:00.000Z' }]);
+    const ids = async (filter: Partial<AuditLogsFilter>, limit?: number) => (await timeline(filter, limit)).map((e) => e.id);
+    expect(await ids({})).toEqual(['w', 'y', 'x']);
+    expect(await ids({}, 2)).toEqual(['w', 'y']);
+    expect(await ids({ query: '452' })).toEqual(['x']);
+    expect(await ids({ query: 'SALE' })).toEqual(['x']);
+    expect(await ids({ query: '450.0' })).toEqual(['x']);
+    expect(await ids({ query: 'souza' })).toEqual(['y']);
+    // LIKE's wildcards in the typed text are plain characters.
+    expect(await ids({ query: '%_' })).toEqual(['y']);
+    expect(await ids({ query: '_' })).toEqual(['y']);
+    expect(await ids({ typeFilter: 'count' })).toEqual(['w']);
+    expect(await ids({ syncFilter: 'pending' })).toEqual(['w']);
+    expect(await ids({ syncFilter: 'synced' })).toEqual(['y', 'x']);
   });
 
   it('toggles one type and one upload state at a time; the query is kept as typed', () => {

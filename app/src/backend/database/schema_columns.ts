@@ -73,6 +73,6 @@ export const TABLE_NAMES = Object.keys(TABLE_COLUMNS) as TableName[];
 // only speed; the backend never sees them.
 export const TABLE_INDEXES: Partial<Record<TableName, Record<string, string[]>>> = {
   animals: { farm_brinco: ['farm_id', 'brinco'], farm_lote: ['farm_id', 'lote_id'] },
-  events: { session: ['session_id'] },
+  events: { session: ['session_id'], farm_recorded: ['farm_id', 'recorded_at'] },
   sessions: { farm_type_status: ['farm_id', 'session_type', 'status'] },
 };

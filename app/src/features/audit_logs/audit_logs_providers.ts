@@ -23,7 +23,7 @@ export async function pendingChangeCount(): Promise<number> {
 // A row is pending while the upload queue holds a change of its id. `IN (SELECT … FROM ps_crud)` is read once
 // per run; a correlated EXISTS would scan the queue once per row, on every ear tag.
 
-const QUEUED_IDS = "SELECT json_extract(data, '$.id') FROM ps_crud";
+const QUEUED_IDS = "SELECT json_extract(data, '$.id') FROM ps_crud WHERE json_extract(data, '$.id') IS NOT NULL";
 
 const AUDIT_SESSIONS_SQL = `
 SELECT s.id, s.session_type, s.lote_id, s.location_name, s.started_by, s.started_at, s.finished_at, s.status, s.extra_data,
@@ -37,16 +37,6 @@ LEFT JOIN lotes l ON s.lote_id = l.id
 WHERE s.farm_id = ?
 ORDER BY julianday(s.started_at) DESC, s.started_at DESC`;
 
-const AUDIT_EVENTS_SQL = `
-SELECT e.id, e.farm_id, e.session_id, e.animal_tag, e.event_type, e.value, e.gps_lat, e.gps_lng, e.extra_data, e.recorded_by,
-  e.recorded_at, s.session_type, p.display_name AS operator_name,
-  (e.id IN (${QUEUED_IDS})) AS event_pending
-FROM events e
-LEFT JOIN sessions s ON e.session_id = s.id
-LEFT JOIN profiles p ON e.recorded_by = p.id
-WHERE e.farm_id = ?
-ORDER BY julianday(e.recorded_at) DESC, e.recorded_at DESC`;
-
 function farmWatch(sql: string) {
   return streamAtom<Row[]>((get) => {
     const database = get(powerSyncDbProvider);
@@ -58,8 +48,6 @@ function farmWatch(sql: string) {
 
 /** The active farm's sessions, newest start first, drafts included. */
 export const auditSessionsProvider = farmWatch(AUDIT_SESSIONS_SQL);
-/** The active farm's events, newest first. */
-export const auditEventsProvider = farmWatch(AUDIT_EVENTS_SQL);
 
 export type SyncFilter = 'pending' | 'synced';
 
@@ -105,7 +93,6 @@ const flag = (v: unknown) => v === 1 || v === true;
 const text = (v: unknown) => (v == null ? '' : String(v));
 
 export const isSessionPending = (row: Row) => flag(row.session_pending) || flag(row.events_pending);
-export const isEventPending = (row: Row) => flag(row.event_pending);
 
 function passes(row: Row, filter: AuditLogsFilter, fields: string[], typeKey: string, pending: boolean): boolean {
   if (filter.query !== '') {
@@ -119,12 +106,50 @@ function passes(row: Row, filter: AuditLogsFilter, fields: string[], typeKey: st
 }
 
 const SESSION_FIELDS = ['session_type', 'operator_name', 'lote_name', 'location_name'];
-const EVENT_FIELDS = ['animal_tag', 'event_type', 'value', 'operator_name'];
 
 export function filterAuditSessions(rows: readonly Row[], filter: AuditLogsFilter): Row[] {
   return rows.filter((r) => passes(r, filter, SESSION_FIELDS, 'session_type', isSessionPending(r)));
 }
 
-export function filterAuditEvents(rows: readonly Row[], filter: AuditLogsFilter): Row[] {
-  return rows.filter((r) => passes(r, filter, EVENT_FIELDS, 'event_type', isEventPending(r)));
+/** How many timeline rows a view asks for at first; it asks for more as the user scrolls. */
+export const TIMELINE_PAGE = 100;
+
+const likeText = (q: string) => `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * The timeline: the active farm's events that pass the filter, newest first, at most `limit` of them. A farm
+ * holds too many events to read them all on every tag, so the filter runs in SQL and the list is read a page at
+ * a time along the (farm_id, recorded_at) index. LIKE folds ASCII letters only: a stored "É" is not found by "é".
+ */
+export function auditEventsQuery(farmId: string, filter: AuditLogsFilter, limit: number): { sql: string; params: unknown[] } {
+  const where = ['e.farm_id = ?'];
+  const params: unknown[] = [farmId];
+  if (filter.query !== '') {
+    const like = likeText(filter.query);
+    where.push(
+      "(e.animal_tag LIKE ? ESCAPE '\\' OR e.event_type LIKE ? ESCAPE '\\' OR e.value LIKE ? ESCAPE '\\' " +
+        "OR e.recorded_by IN (SELECT id FROM profiles WHERE display_name LIKE ? ESCAPE '\\'))",
+    );
+    params.push(like, like, like, like);
+  }
+  if (filter.typeFilter !== null) {
+    where.push("lower(coalesce(e.event_type, '')) = ?");
+    params.push(filter.typeFilter.toLowerCase());
+  }
+  if (filter.syncFilter === 'pending') where.push(`e.id IN (${QUEUED_IDS})`);
+  if (filter.syncFilter === 'synced') where.push(`e.id NOT IN (${QUEUED_IDS})`);
+  params.push(limit);
+  return {
+    sql: `
+SELECT e.id, e.farm_id, e.session_id, e.animal_tag, e.event_type, e.value, e.gps_lat, e.gps_lng, e.extra_data, e.recorded_by,
+  e.recorded_at, s.session_type, p.display_name AS operator_name,
+  (e.id IN (${QUEUED_IDS})) AS event_pending
+FROM events e
+LEFT JOIN sessions s ON e.session_id = s.id
+LEFT JOIN profiles p ON e.recorded_by = p.id
+WHERE ${where.join(' AND ')}
+ORDER BY e.recorded_at DESC
+LIMIT ?`,
+    params,
+  };
 }

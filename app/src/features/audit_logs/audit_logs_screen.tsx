@@ -24,19 +24,19 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
-import { getDb, type Row } from '../../backend/database/app_database';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { getDb, watchRows, type Row } from '../../backend/database/app_database';
 import { sessionEventsStreamProvider } from '../../backend/database/active_session_notifier';
-import { syncStatusProvider } from '../../backend/database/database_providers';
-import { valueOf, type AsyncValue } from '../../state/async_value';
+import { activeFarmProvider, syncStatusProvider } from '../../backend/database/database_providers';
+import { data, loading, valueOf, type AsyncValue } from '../../state/async_value';
 import { store } from '../../state/store';
 import { errorText } from '../../utils/errors';
 import { argbToCss } from '../shared/argb';
 import { FaIcon } from '../shared/fa_icon';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import {
-  auditEventsProvider, AuditLogsFilterNotifier, auditLogsFilterProvider, auditSessionsProvider, filterAuditEvents,
-  filterAuditSessions, isSessionPending, pendingSyncCountProvider,
+  auditEventsQuery, AuditLogsFilterNotifier, auditLogsFilterProvider, auditSessionsProvider, filterAuditSessions, isSessionPending,
+  pendingSyncCountProvider, TIMELINE_PAGE, type AuditLogsFilter,
 } from './audit_logs_providers';
 import { AUDIT_TYPE_CHIPS, auditTimeText, getEventMetaData, timelineEntry, type AuditIcon } from './audit_vocabulary';
 
@@ -60,7 +60,6 @@ export function buildIcon(icon: AuditIcon, color: string, size: number): ReactNo
 export function AuditLogsScreen() {
   const filter = useAtomValue(auditLogsFilterProvider, { store });
   const sessions = useAtomValue(auditSessionsProvider, { store });
-  const events = useAtomValue(auditEventsProvider, { store });
   // The field starts with the kept query, so that what filters the lists is always visible.
   const [search, setSearch] = useState(() => filter.query);
   const [tab, setTab] = useState(0);
@@ -133,13 +132,7 @@ export function AuditLogsScreen() {
             label="Sessões"
           />
         ) : (
-          <ListTab
-            value={events}
-            filter={(rows) => filterAuditEvents(rows, filter)}
-            empty={<EmptyState icon={ForumOutlinedIcon} title="Nenhum brinco escaneado" hint="Altere seus filtros ou verifique se realizou manejos." />}
-            renderRow={(row) => <TimelineEventBubble row={row} />}
-            label="Linha do Tempo"
-          />
+          <TimelineTab filter={filter} />
         )}
       </Box>
     </Box>
@@ -219,6 +212,45 @@ function FilterChips({ typeFilter, syncFilter }: { typeFilter: string | null; sy
   );
 }
 
+/** Follows one query while shown; a new query keeps the last rows on screen until its first result. */
+function useWatchedRows(sql: string, params: unknown[]): AsyncValue<Row[]> {
+  const [value, setValue] = useState<AsyncValue<Row[]>>(loading());
+  const key = JSON.stringify([sql, params]);
+  useEffect(() => {
+    const [s, p] = JSON.parse(key) as [string, unknown[]];
+    const subscription = watchRows(s, p).subscribe({
+      next: (rows) => setValue(data(rows)),
+      error: (error) => setValue({ state: 'error', error }),
+    });
+    return () => subscription.unsubscribe();
+  }, [key]);
+  return value;
+}
+
+/** The timeline reads a page of the filtered events and asks for the next one near the end of the list. */
+function TimelineTab({ filter }: { filter: AuditLogsFilter }) {
+  const farmId = useAtomValue(activeFarmProvider, { store });
+  const [paging, setPaging] = useState({ filter, limit: TIMELINE_PAGE });
+  // A new filter starts again from the first page (state adjusted while rendering).
+  if (paging.filter !== filter) setPaging({ filter, limit: TIMELINE_PAGE });
+  const { sql, params } = auditEventsQuery(farmId ?? '', filter, paging.limit);
+  const value = useWatchedRows(sql, params);
+  const rows = valueOf(value);
+  const onNearEnd = () => {
+    if (rows && rows.length >= paging.limit) setPaging((p) => ({ ...p, limit: p.limit + TIMELINE_PAGE }));
+  };
+  return (
+    <ListTab
+      value={farmId ? value : data([])}
+      filter={(all) => all}
+      empty={<EmptyState icon={ForumOutlinedIcon} title="Nenhum brinco escaneado" hint="Altere seus filtros ou verifique se realizou manejos." />}
+      renderRow={(row) => <TimelineEventBubble row={row} />}
+      label="Linha do Tempo"
+      onNearEnd={onNearEnd}
+    />
+  );
+}
+
 /** One tab's list: loading, error, empty or a windowed list of its rows. */
 function ListTab(props: {
   value: AsyncValue<Row[]>;
@@ -226,6 +258,7 @@ function ListTab(props: {
   empty: ReactNode;
   renderRow: (row: Row) => ReactNode;
   label: string;
+  onNearEnd?: () => void;
 }) {
   const { value } = props;
   const rows = valueOf(value);
@@ -233,10 +266,10 @@ function ListTab(props: {
   if (rows === undefined) return <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}><CircularProgress /></Box>;
   const shown = props.filter(rows);
   if (shown.length === 0) return props.empty;
-  return <WindowedList rows={shown} renderRow={props.renderRow} label={props.label} />;
+  return <WindowedList rows={shown} renderRow={props.renderRow} label={props.label} onNearEnd={props.onNearEnd} />;
 }
 
-function WindowedList({ rows, renderRow, label }: { rows: Row[]; renderRow: (row: Row) => ReactNode; label: string }) {
+function WindowedList({ rows, renderRow, label, onNearEnd }: { rows: Row[]; renderRow: (row: Row) => ReactNode; label: string; onNearEnd?: () => void }) {
   const parent = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -246,10 +279,15 @@ function WindowedList({ rows, renderRow, label }: { rows: Row[]; renderRow: (row
     overscan: 6,
     getItemKey: (i) => String(rows[i].id),
   });
+  const items = virtualizer.getVirtualItems();
+  const last = items.length > 0 ? items[items.length - 1].index : -1;
+  useEffect(() => {
+    if (onNearEnd && last >= rows.length - 10) onNearEnd();
+  }, [last, rows.length, onNearEnd]);
   return (
     <Box ref={parent} role="list" aria-label={label} sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {items.map((item) => (
           <Box
             key={item.key}
             role="listitem"

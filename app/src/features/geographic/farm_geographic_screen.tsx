@@ -15,8 +15,9 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import {
   Box, Button, Card, Chip, CircularProgress, IconButton, Tab, Tabs, TextField, Typography,
 } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { getDb, type Row } from '../../backend/database/app_database';
 import { activeFarmProvider, pasturesStreamProvider } from '../../backend/database/database_providers';
 import { locationProvider, type LocationState } from '../../backend/location/location_service';
@@ -135,14 +136,47 @@ function MapTab({ rows, location, onDraw }: { rows: Row[]; location: LocationSta
           </Box>
         )}
       </Card>
-      <Box sx={{ display: 'flex', gap: 1.5, overflowX: 'auto', pb: 0.5, flex: 'none' }}>
-        {drawable.map((p) => (
-          <Card key={p.id} aria-label={`Pasto ${p.name ?? 'Pasto Sem Nome'}`} sx={{ flex: 'none', width: 160, p: 1.5, borderRadius: 4 }}>
-            <Typography noWrap sx={{ fontWeight: 700 }}>{p.name ?? 'Pasto Sem Nome'}</Typography>
-            <Typography variant="body2">{`${realText(p.area_ha)} Hectares`}</Typography>
-            <Typography variant="body2">{`${Array.isArray(p.coordinates) ? p.coordinates.length : 0} Vértices`}</Typography>
-          </Card>
-        ))}
+      <PastureStrip pastures={drawable} />
+    </Box>
+  );
+}
+
+const STRIP_CARD = 160;
+const STRIP_GAP = 12;
+
+/** One card per drawn pasture, side by side; only the cards in view are built (a farm may have hundreds). */
+function PastureStrip({ pastures }: { pastures: DrawablePasture[] }) {
+  const parent = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const strip = useVirtualizer({
+    horizontal: true,
+    count: pastures.length,
+    getScrollElement: () => parent.current,
+    estimateSize: () => STRIP_CARD + STRIP_GAP,
+    overscan: 2,
+    initialRect: { width: 412, height: 96 },
+  });
+  return (
+    <Box ref={parent} sx={{ overflowX: 'auto', flex: 'none', pb: 0.5 }}>
+      <Box sx={{ width: strip.getTotalSize(), height: 96, position: 'relative' }}>
+        {strip.getVirtualItems().map((item) => {
+          const p = pastures[item.index];
+          const name = p.name ?? 'Pasto Sem Nome';
+          return (
+            <Box
+              key={p.id}
+              aria-label={`Pasto ${name}`}
+              sx={{
+                position: 'absolute', top: 0, left: 0, transform: `translateX(${item.start}px)`, width: STRIP_CARD, height: 96, p: 1.5,
+                borderRadius: 4, bgcolor: 'background.paper', boxShadow: '0 1px 3px rgba(0,0,0,0.08)', boxSizing: 'border-box',
+              }}
+            >
+              <Typography noWrap sx={{ fontWeight: 700 }}>{name}</Typography>
+              <Typography variant="body2">{`${realText(p.area_ha)} Hectares`}</Typography>
+              <Typography variant="body2">{`${Array.isArray(p.coordinates) ? p.coordinates.length : 0} Vértices`}</Typography>
+            </Box>
+          );
+        })}
       </Box>
     </Box>
   );
@@ -160,10 +194,13 @@ function labelWidth(text: string): number {
 function PastureMap({ pastures, userLocation }: { pastures: DrawablePasture[]; userLocation: { x: number; y: number } | null }) {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
-  useEffect(() => {
+  // Measured before the first paint, so that the map is drawn in the same frame as the card.
+  useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const observer = new ResizeObserver(() => setSize({ w: el.clientWidth, h: el.clientHeight }));
+    const measure = () => setSize((old) => (old && old.w === el.clientWidth && old.h === el.clientHeight ? old : { w: el.clientWidth, h: el.clientHeight }));
+    measure();
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
