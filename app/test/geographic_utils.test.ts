@@ -3,6 +3,8 @@ import {
   BOUNDARY_CROSSES, BOUNDARY_OUT_OF_RANGE, BOUNDARY_TOO_FEW, boundaryProblem, calculateAreaInHectares, drawablePasture,
   layoutPastureMap, parseGeoJson, serializeToGeoJson, storedBoundary, type Position,
 } from '../src/features/geographic/geographic_utils';
+import { savePastureBoundary } from '../src/features/geographic/pasture_boundaries';
+import { openTestDatabase } from './db_helpers';
 
 const TRIANGLE: Position[] = [[-47.0, -15.0], [-47.0, -15.1], [-47.1, -15.1]];
 const SQUARE: Position[] = [[-47, -15], [-46.99, -15], [-46.99, -15.01], [-47, -15.01]];
@@ -107,5 +109,17 @@ describe('the map layout', () => {
     ]);
     expect(drawablePasture({ id: 'a', boundary_geojson: JSON.stringify({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [TRIANGLE] } }) })).toBeNull();
     expect(drawablePasture({ id: 'a', boundary_geojson: 'nope' })).toBeNull();
+  });
+});
+
+describe('saving a boundary', () => {
+  it('writes the closed ring and its area, and fails for a pasture that vanished through sync', async () => {
+    const db = await openTestDatabase();
+    await db.execute("INSERT INTO pastures (id, farm_id, name) VALUES ('p1', 'f1', 'Pasto 1')");
+    await savePastureBoundary('p1', TRIANGLE);
+    expect(await db.getAll('SELECT boundary_geojson, area_ha FROM pastures')).toEqual([
+      { boundary_geojson: storedBoundary(TRIANGLE), area_ha: 5941.62 },
+    ]);
+    await expect(savePastureBoundary('gone', SQUARE)).rejects.toThrow('O pasto não existe mais neste aparelho.');
   });
 });

@@ -70,3 +70,18 @@ test('a manager walks a fence with GPS, pastes another boundary, and sees both d
   await expect(page.getByText(/^GPS Conectado \(-15\.60600, -56\.09200\)$/)).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/map.png' });
 });
+
+test.describe('without a position', () => {
+  test.use({ permissions: [] });
+
+  test('a capture with no GPS fix waits for the signal and adds nothing', async ({ page }) => {
+    await devFarmWithHerd(page);
+    await page.getByRole('button', { name: 'Mapa' }).click();
+    await page.getByRole('tab', { name: 'Gestão de Pastos' }).click();
+    await page.getByRole('button', { name: 'DESENHAR' }).first().click();
+    await page.getByRole('button', { name: 'ADICIONAR LOCALIZAÇÃO ATUAL' }).click();
+    await expect(page.getByText('Aguardando sinal de GPS estável... Certifique-se de que a localização está ligada.')).toBeVisible();
+    await expect(page.getByText('Nenhum vértice capturado ainda.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'SALVAR FRONTEIRA' })).toBeDisabled();
+  });
+});

@@ -18,7 +18,7 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { getDb, type Row } from '../../backend/database/app_database';
+import type { Row } from '../../backend/database/app_database';
 import { activeFarmProvider, pasturesStreamProvider } from '../../backend/database/database_providers';
 import { locationProvider, type LocationState } from '../../backend/location/location_service';
 import { valueOf } from '../../state/async_value';
@@ -30,9 +30,10 @@ import { useMounted } from '../shared/use_mounted';
 import { showSnackBar } from '../shared/snackbar';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import {
-  boundaryProblem, calculateAreaInHectares, drawablePasture, layoutPastureMap, parseGeoJson, serializeToGeoJson, storedBoundary,
+  boundaryProblem, calculateAreaInHectares, drawablePasture, layoutPastureMap, parseGeoJson, serializeToGeoJson,
   type DrawablePasture, type Position,
 } from './geographic_utils';
+import { savePastureBoundary } from './pasture_boundaries';
 
 const GREEN = '#059669';
 const RED = argbToCss(0xffba1a1a);
@@ -263,17 +264,6 @@ function PasturesTab({ rows, onEdit }: { rows: Row[]; onEdit: (row: Row) => void
       })}
     </Box>
   );
-}
-
-/** Writes the closed ring and its area; a pasture that vanished (deleted through sync) is a failure, not a no-op. */
-export async function savePastureBoundary(pastureId: string, vertices: readonly Position[]): Promise<void> {
-  const area = calculateAreaInHectares(vertices);
-  const text = storedBoundary(vertices);
-  await getDb().writeTransaction(async (tx) => {
-    const found = await tx.getAll('SELECT id FROM pastures WHERE id = ?', [pastureId]);
-    if (found.length === 0) throw new Error('O pasto não existe mais neste aparelho.');
-    await tx.execute('UPDATE pastures SET boundary_geojson = ?, area_ha = ? WHERE id = ?', [text, area, pastureId]);
-  });
 }
 
 function PastureEditor({ pasture, location, onClose }: { pasture: Row; location: LocationState; onClose: () => void }) {
