@@ -78,10 +78,12 @@ test('audit log and farm map at field scale', async () => {
     for (let run = 0; run < 3; run++) {
       await page.goto('/');
       await page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
+      await page.getByRole('button', { name: 'Abrir menu' }).click();
+      await page.getByRole('button', { name: 'Logs de Auditoria' }).waitFor();
       firstView.push(
         await timeUntil(
           page,
-          `[...document.querySelectorAll('button')].find((b) => b.textContent === 'Auditoria').click()`,
+          `[...document.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'Logs de Auditoria').click()`,
           `document.querySelectorAll('[aria-label="Sessões"] [role="listitem"]').length > 0`,
         ),
       );
@@ -163,7 +165,8 @@ test('audit log and farm map at field scale', async () => {
            -56 + (i % 20) * 0.01, -15 - (i / 20) * 0.01) FROM seq`,
       [PASTURES, farm],
     );
-    await page.getByRole('button', { name: 'Mapa' }).click();
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    await page.getByRole('button', { name: 'Mapa e Pastos' }).click();
     await page.getByRole('tab', { name: 'Gestão de Pastos' }).click();
     const draws: number[] = [];
     for (let run = 0; run < 5; run++) {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO, loseNetwork, passwordSession, storeSession } from './backend';
-import { execute, query, waitForApp } from './helpers';
+import { execute, openFromMenu, query, waitForApp } from './helpers';
 
 test('the owner finds an offline count as LOCAL, filters it, and sees it reach the cloud', async ({ page, context }) => {
   const session = await passwordSession(DEMO.email, DEMO.password);
@@ -30,7 +30,7 @@ test('the owner finds an offline count as LOCAL, filters it, and sees it reach t
     );
   }
 
-  await page.getByRole('button', { name: 'Auditoria' }).click();
+  await openFromMenu(page, 'Logs de Auditoria');
   await expect(page.getByRole('heading', { name: 'Logs de Auditoria' })).toBeVisible();
   const banner = page.getByRole('status', { name: 'Estado da sincronização' });
   await expect(banner).toContainText('Trabalhando Offline');
@@ -72,7 +72,7 @@ test('the owner finds an offline count as LOCAL, filters it, and sees it reach t
 
   // The filter outlives the screen, and the field shows it.
   await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('button', { name: 'Auditoria' }).click();
+  await openFromMenu(page, 'Logs de Auditoria');
   await expect(page.getByLabel('Buscar por brinco, operador, pasto')).toHaveValue(lote.name.toLowerCase());
   await expect(card).toBeVisible();
 });

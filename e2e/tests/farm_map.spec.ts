@@ -1,13 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { devFarmWithHerd } from './corral';
-import { execute, query } from './helpers';
+import { execute, openFromMenu, query } from './helpers';
 
 test('a manager walks a fence with GPS, pastes another boundary, and sees both drawn with their area', async ({ page, context }) => {
   const { farm } = await devFarmWithHerd(page);
   await execute(page, "INSERT INTO pastures (id, farm_id, name) VALUES ('p-rio', ?, 'Pasto do Rio')", [farm]);
   const walked = (await query<{ id: string; name: string }>(page, "SELECT id, name FROM pastures WHERE id != 'p-rio' ORDER BY name LIMIT 1"))[0];
 
-  await page.getByRole('button', { name: 'Mapa' }).click();
+  await openFromMenu(page, 'Mapa e Pastos');
   await expect(page.getByRole('heading', { name: 'Mapa & Pastos' })).toBeVisible();
   await expect(page.getByText('Nenhum limite de pasto desenhado')).toBeVisible();
   await page.getByRole('button', { name: 'Desenhar Limites Agora' }).click();
@@ -76,7 +76,7 @@ test.describe('without a position', () => {
 
   test('a capture with no GPS fix waits for the signal and adds nothing', async ({ page }) => {
     await devFarmWithHerd(page);
-    await page.getByRole('button', { name: 'Mapa' }).click();
+    await openFromMenu(page, 'Mapa e Pastos');
     await page.getByRole('tab', { name: 'Gestão de Pastos' }).click();
     await page.getByRole('button', { name: 'DESENHAR' }).first().click();
     await page.getByRole('button', { name: 'ADICIONAR LOCALIZAÇÃO ATUAL' }).click();

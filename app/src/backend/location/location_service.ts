@@ -7,6 +7,8 @@ export interface LocationState {
   readonly longitude: number | null;
   readonly hasPermission: boolean;
   readonly errorMessage: string | null;
+  /** The fix's accuracy radius in metres, as the phone reports it; null without a fix. */
+  readonly accuracy?: number | null;
 }
 
 export const INITIAL_LOCATION: LocationState = { latitude: null, longitude: null, hasPermission: false, errorMessage: null };
@@ -63,6 +65,7 @@ const fix = (p: GeolocationPosition): LocationState => ({
   longitude: p.coords.longitude,
   hasPermission: true,
   errorMessage: null,
+  accuracy: Number.isFinite(p.coords.accuracy) ? p.coords.accuracy : null,
 });
 
 /** Runs once per app run: permission, last known position, then the 5 m filtered stream. */

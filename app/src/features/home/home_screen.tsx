@@ -1,55 +1,152 @@
-import { AppBar, Box, ButtonBase, Card, Toolbar, Typography } from '@mui/material';
+// The hub: the farm's name, the clock-in card, fourteen big tiles and the menu with its badge.
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import BiotechIcon from '@mui/icons-material/Biotech';
+import CallReceivedRoundedIcon from '@mui/icons-material/CallReceivedRounded';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import ChildFriendlyIcon from '@mui/icons-material/ChildFriendly';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import GroupAddIcon from '@mui/icons-material/GroupAdd';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import KeyboardDoubleArrowDownIcon from '@mui/icons-material/KeyboardDoubleArrowDown';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import PetsIcon from '@mui/icons-material/Pets';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import VaccinesIcon from '@mui/icons-material/Vaccines';
+import { faSkull } from '@fortawesome/free-solid-svg-icons';
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
+import { useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { activeFarmDetailProvider } from '../../backend/database/database_providers';
+import { activeFarmDetailProvider, unreadNotificationsStreamProvider } from '../../backend/database/database_providers';
 import { valueOf } from '../../state/async_value';
+import { store } from '../../state/store';
+import { argbToCss } from '../shared/argb';
+import { FaIcon } from '../shared/fa_icon';
 import { SyncStatusIcon } from '../shared/sync_status_indicator';
+import { AttendanceCard } from '../attendance/attendance_card';
+import { AppDrawer } from './app_drawer';
+import { pendingInvitesProvider } from './pending_invites_provider';
 
-const TILES: Array<[label: string, path: string]> = [
-  ['Contagem', '/count'],
-  ['Parto', '/birth'],
-  ['Morte', '/death'],
-  ['IATF', '/iatf'],
-  ['Vacinação', '/vaccination'],
-  ['Venda', '/sale'],
-  ['Transporte - Entrada', '/transport/entry'],
-  ['Transporte - Saída', '/transport/exit'],
-  ['Remanejo', '/remanejo'],
-  ['Cadastro de Animais', '/animal-onboarding'],
-  ['Editar Animal', '/animal-edit'],
-  ['Novo Lote', '/lote-creation'],
-  ['Vacinas', '/vaccine'],
-  ['Sêmen', '/semen'],
-  ['Insumos', '/stockpile'],
-  ['Tarefas', '/tasks'],
-  ['Notificações', '/notifications'],
-  ['Auditoria', '/audit-logs'],
-  ['Mapa', '/geographic'],
-  ['Configurações', '/settings'],
+interface TileData {
+  label: string;
+  path: string;
+  icon: ReactNode;
+  color: number;
+}
+
+const ICON = { sx: { fontSize: 64, color: 'white' } };
+const TILES: TileData[] = [
+  { label: 'Vacina', path: '/vaccination', icon: <VaccinesIcon {...ICON} />, color: 0xfff97316 },
+  { label: 'IATF', path: '/iatf', icon: <BiotechIcon {...ICON} />, color: 0xff3b82f6 },
+  { label: 'Parto', path: '/birth', icon: <ChildFriendlyIcon {...ICON} />, color: 0xffeab308 },
+  { label: 'Morte', path: '/death', icon: <FaIcon icon={faSkull} size={56} color="white" />, color: 0xffef4444 },
+  { label: 'Venda', path: '/sale', icon: <LocalShippingIcon {...ICON} />, color: 0xffa855f7 },
+  { label: 'Contagem', path: '/count', icon: <PetsIcon {...ICON} />, color: 0xff22c55e },
+  { label: 'Cadastro', path: '/animal-onboarding', icon: <AddCircleOutlineIcon {...ICON} />, color: 0xff059669 },
+  { label: 'Editar', path: '/animal-edit', icon: <EditNoteIcon {...ICON} />, color: 0xffffa000 },
+  { label: 'Novo Lote', path: '/lote-creation', icon: <GroupAddIcon {...ICON} />, color: 0xff5c6bc0 },
+  { label: 'Tarefas', path: '/tasks', icon: <ChecklistIcon {...ICON} />, color: 0xff78716c },
+  { label: 'Remanejo', path: '/remanejo', icon: <SwapHorizIcon {...ICON} />, color: 0xff6366f1 },
+  { label: 'Despachar', path: '/transport/exit', icon: <LocalShippingOutlinedIcon {...ICON} />, color: 0xff8b5cf6 },
+  { label: 'Receber', path: '/transport/entry', icon: <CallReceivedRoundedIcon {...ICON} />, color: 0xff10b981 },
+  { label: 'Insumos', path: '/stockpile', icon: <Inventory2OutlinedIcon {...ICON} />, color: 0xff0d9488 },
 ];
+
+/** The menu badge: invitations plus unread notices (an invitation is both, so it counts twice). */
+export function menuBadge(invites: number, unread: number): { count: number; color: string } | null {
+  const count = invites + unread;
+  if (count === 0) return null;
+  return { count, color: invites > 0 ? '#BA1A1A' : '#059669' };
+}
 
 export function HomeScreen() {
   const navigate = useNavigate();
-  const farm = valueOf(useAtomValue(activeFarmDetailProvider));
+  const farm = valueOf(useAtomValue(activeFarmDetailProvider, { store }));
+  const invites = useAtomValue(pendingInvitesProvider, { store });
+  const unread = useAtomValue(unreadNotificationsStreamProvider, { store });
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [showScrollHint, setShowScrollHint] = useState(true);
+  const body = useRef<HTMLDivElement>(null);
+
+  const badge = menuBadge(
+    invites.state === 'data' ? invites.value.length : 0,
+    unread.state === 'data' ? unread.value.length : 0,
+  );
+  const title = typeof farm?.name === 'string' ? farm.name : 'Vantu';
+
+  const open = (tile: TileData) => {
+    void navigate(tile.path);
+  };
+
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
+      <AppBar position="static">
         <Toolbar>
+          <Box sx={{ position: 'relative', mr: 1 }}>
+            <IconButton edge="start" color="inherit" aria-label="Abrir menu" onClick={() => setDrawerOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+            {badge && (
+              <Box
+                aria-label={`${badge.count} pendências`}
+                sx={{
+                  position: 'absolute', top: 4, right: 4, minWidth: 16, height: 16, px: 0.5, borderRadius: 8, bgcolor: badge.color,
+                  border: '1.5px solid', borderColor: 'background.paper', color: 'white', fontSize: 8, fontWeight: 700,
+                  display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', boxSizing: 'border-box',
+                }}
+              >
+                {badge.count}
+              </Box>
+            )}
+          </Box>
           <Typography component="h1" variant="h6" sx={{ flexGrow: 1, fontWeight: 700 }} noWrap>
-            {(farm?.name as string | undefined) ?? 'Vantu'}
+            {title}
           </Typography>
           <SyncStatusIcon />
         </Toolbar>
       </AppBar>
-      <Box component="nav" sx={{ p: 2, display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1.5 }}>
-        {TILES.map(([label, path]) => (
-          <Card key={path} sx={{ borderRadius: 4 }}>
-            <ButtonBase onClick={() => navigate(path)} sx={{ width: '100%', minHeight: 84, p: 1, fontWeight: 600, fontSize: 14 }}>
-              {label}
+      <Box
+        ref={body}
+        onScroll={(e) => {
+          const next = e.currentTarget.scrollTop <= 10;
+          if (next !== showScrollHint) setShowScrollHint(next);
+        }}
+        sx={{ flex: 1, overflowY: 'auto', p: 2 }}
+      >
+        <AttendanceCard />
+        <Box component="nav" aria-label="Manejos e operações" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 2, pt: 2, pb: 8 }}>
+          {TILES.map((tile) => (
+            <ButtonBase
+              key={tile.path}
+              onClick={() => open(tile)}
+              sx={{
+                aspectRatio: '1', borderRadius: 6, bgcolor: argbToCss(tile.color), flexDirection: 'column', gap: 2, overflow: 'hidden',
+                boxShadow: `0 6px 14px ${argbToCss(tile.color, 0.4)}`,
+              }}
+            >
+              {tile.icon}
+              <Typography sx={{ color: 'white', fontSize: 24, fontWeight: 700, lineHeight: 1.1, textAlign: 'center', px: 1 }}>{tile.label}</Typography>
             </ButtonBase>
-          </Card>
-        ))}
+          ))}
+        </Box>
       </Box>
+      {showScrollHint && (
+        <Box
+          aria-hidden
+          data-testid="scroll-hint"
+          sx={{
+            position: 'absolute', bottom: 24, left: '50%', transform: 'translateX(-50%)', px: 2, py: 0.5, borderRadius: 999,
+            bgcolor: 'rgba(0,0,0,0.6)', pointerEvents: 'none',
+            animation: 'orvo-scroll-hint 800ms ease-in-out infinite alternate',
+            '@keyframes orvo-scroll-hint': { from: { marginBottom: '0px' }, to: { marginBottom: '-10px' } },
+          }}
+        >
+          <KeyboardDoubleArrowDownIcon sx={{ color: 'white', display: 'block' }} />
+        </Box>
+      )}
+      <AppDrawer open={drawerOpen} onOpen={() => setDrawerOpen(true)} onClose={() => setDrawerOpen(false)} />
     </Box>
   );
 }

@@ -1,0 +1,83 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DEV_USER_ID, DevModeNotifier } from '../src/backend/auth/dev_mode_provider';
+import { db } from '../src/backend/database/app_database';
+import {
+  attendanceProvider, attendanceStatusOf, AttendanceNotifier, nextPossibleActions, NO_FARM_OR_USER, PunchState,
+  refreshAttendanceDay, type EntryType,
+} from '../src/features/attendance/attendance_provider';
+import { mount, waitForData } from './atom_helpers';
+import { FARM, insertRows, one, withFarmDatabase, withoutActiveFarm } from './session_fixtures';
+
+withFarmDatabase();
+beforeEach(async () => {
+  await db.execute('DELETE FROM attendance_records');
+  DevModeNotifier.setOfflineMode(true);
+  refreshAttendanceDay();
+});
+
+const row = (entry_type: string | null, punched_at: string | null) => ({ entry_type, punched_at });
+
+describe('the day status', () => {
+  it.each([
+    [[], PunchState.outsideExpediente, ['entry']],
+    [[row('entry', '2026-03-10T10:00:00.000Z')], PunchState.working, ['break_start', 'exit']],
+    [[row('entry', '2026-03-10T10:00:00.000Z'), row('break_start', '2026-03-10T15:00:00.000Z')], PunchState.onBreak, ['break_end', 'exit']],
+    [[row('break_start', '2026-03-10T15:00:00.000Z'), row('break_end', '2026-03-10T16:00:00.000Z')], PunchState.working, ['break_start', 'exit']],
+    [[row('entry', '2026-03-10T10:00:00.000Z'), row('exit', '2026-03-10T20:00:00.000Z')], PunchState.outsideExpediente, ['entry']],
+    [[row('lunch', '2026-03-10T10:00:00.000Z')], PunchState.outsideExpediente, ['entry']],
+    [[row(null, null)], PunchState.outsideExpediente, ['entry']],
+  ])('%j', (rows, state, actions) => {
+    const status = attendanceStatusOf(rows);
+    expect(status.state).toBe(state);
+    expect(nextPossibleActions(status)).toEqual(actions);
+  });
+
+  it('a last punch whose time does not read is an error of that emission', () => {
+    expect(() => attendanceStatusOf([row('entry', 'ontem')])).toThrow();
+  });
+});
+
+describe('punching on the database', () => {
+  it('writes the fix with its real accuracy, the offline flag and the device note; no fix means no position', async () => {
+    await AttendanceNotifier.punch('entry', true, -15.6014, -56.097, 12.5);
+    await AttendanceNotifier.punch('break_start', false, null, null, null);
+    const rows = await db.getAll<Record<string, unknown>>('SELECT * FROM attendance_records ORDER BY punched_at');
+    expect(rows[0]).toMatchObject({
+      farm_id: FARM, user_id: DEV_USER_ID, entry_type: 'entry', gps_lat: -15.6014, gps_lng: -56.097, gps_accuracy: 12.5,
+      is_within_boundary: null, is_offline: 1, is_suspicious: 0, suspicious_reason: null, extra_data: '{"device_model":"Mobile App Client"}',
+    });
+    expect(rows[0].punched_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(rows[1]).toMatchObject({ gps_lat: null, gps_lng: null, gps_accuracy: null, is_offline: 0 });
+  });
+
+  it('refuses without an active farm and writes nothing', async () => {
+    await withoutActiveFarm(async () => {
+      await expect(AttendanceNotifier.punch('entry', true, null, null)).rejects.toThrow(NO_FARM_OR_USER);
+    });
+    expect(await one('SELECT COUNT(*) AS n FROM attendance_records')).toEqual({ n: 0 });
+  });
+
+  it('follows the day: yesterday before local midnight does not count, a synced row in the other text form does', async () => {
+    const unmount = mount(attendanceProvider);
+    try {
+      const midnight = new Date();
+      midnight.setHours(0, 0, 0, 0);
+      const lateYesterday = new Date(midnight.getTime() - 60_000).toISOString();
+      // The sync service may send timestamps back as "YYYY-MM-DD hh:mm:ss.sssZ".
+      const thisMorning = new Date(midnight.getTime() + 8 * 3600_000).toISOString().replace('T', ' ');
+      await insertRows('attendance_records', [
+        { id: 'y', farm_id: FARM, user_id: DEV_USER_ID, entry_type: 'entry', punched_at: lateYesterday },
+        { id: 'other-user', farm_id: FARM, user_id: 'u2', entry_type: 'entry', punched_at: thisMorning },
+      ]);
+      expect((await waitForData(attendanceProvider)).state).toBe(PunchState.outsideExpediente);
+      await insertRows('attendance_records', [{ id: 't', farm_id: FARM, user_id: DEV_USER_ID, entry_type: 'entry', punched_at: thisMorning }]);
+      const status = await waitForData(attendanceProvider, (s) => s.records.length === 1);
+      expect([status.state, status.records[0].id]).toEqual([PunchState.working, 't']);
+      for (const type of ['break_start', 'break_end', 'exit'] as EntryType[]) await AttendanceNotifier.punch(type, true, null, null);
+      const closed = await waitForData(attendanceProvider, (s) => s.records.length === 4);
+      expect([closed.state, closed.entryType]).toEqual([PunchState.outsideExpediente, 'exit']);
+    } finally {
+      unmount();
+    }
+  });
+});
