@@ -309,7 +309,7 @@ export const lotesStreamProvider = streamAtom<LotOption[]>((get) => {
 });
 
 /** Farm-scoped rows of one query; an empty list while no farm is active. */
-function farmRows(get: Getter, sql: string, extra: unknown[] = []): Observable<Row[]> {
+export function farmRows(get: Getter, sql: string, extra: unknown[] = []): Observable<Row[]> {
   const farmId = get(activeFarmProvider);
   if (!farmId) return constantObservable([]);
   return watchRows(sql, [farmId, ...extra], get(powerSyncDbProvider));
