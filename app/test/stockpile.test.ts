@@ -85,10 +85,14 @@ describe('recording a movement', () => {
     expect(await movements()).toHaveLength(10);
   });
 
-  it('a balance that arrived empty counts as 0', async () => {
+  it('a balance that arrived empty counts as 0; decimal steps leave no binary residue', async () => {
     await db.execute('UPDATE stockpile_items SET quantity = NULL WHERE id = ?', [ITEM]);
     await repo(OWNER).recordStockMovement(ITEM, null, 'put', 4);
     expect(await balance()).toBe(4);
+    await db.execute('UPDATE stockpile_items SET quantity = 0.3 WHERE id = ?', [ITEM]);
+    await repo(OWNER).recordStockMovement(ITEM, null, 'take', 0.1);
+    await repo(OWNER).recordStockMovement(ITEM, null, 'take', 0.2);
+    expect(await balance()).toBe(0);
   });
 
   describe('when the balance cannot be written', () => {

@@ -75,9 +75,10 @@ export class StockpileRepository {
         [id, farmId, itemId, type, amount, notes, userId, now],
       );
       if (type !== 'put' && type !== 'take') return;
-      // A balance that arrived empty counts as 0, as the sheet shows it, instead of staying empty.
+      // A balance that arrived empty counts as 0, as the sheet shows it. Rounding drops the binary
+      // residue of decimal steps (0.3 - 0.1 - 0.2 is 0, not 5.55e-17, and counts as low).
       await tx.execute(
-        `UPDATE stockpile_items SET quantity = COALESCE(quantity, 0) ${type === 'put' ? '+' : '-'} ?, updated_at = ? WHERE id = ?`,
+        `UPDATE stockpile_items SET quantity = ROUND(COALESCE(quantity, 0) ${type === 'put' ? '+' : '-'} ?, 6), updated_at = ? WHERE id = ?`,
         [amount, now, itemId],
       );
     });
