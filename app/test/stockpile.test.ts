@@ -181,6 +181,10 @@ describe('the stock lists', () => {
         ['t2', null, null, null],
         ['t1', 'Sal Mineral 80', 'sacos', 'Ana Souza'],
       ]);
+      expect(rows[1]).toEqual({
+        id: 't1', farm_id: FARM, item_id: ITEM, transaction_type: 'put', quantity: 5, notes: null, performed_by: OWNER,
+        performed_at: '2026-03-01T10:00:00.000Z', item_name: 'Sal Mineral 80', item_unit: 'sacos', user_name: 'Ana Souza',
+      });
       // A movement recorded now comes first, and its item's new balance reaches the item list.
       await repo(OWNER).recordStockMovement(ITEM, null, 'take', 1);
       expect((await waitForData(stockpileTransactionsProvider, (r) => r.length === 3))[0].transaction_type).toBe('take');

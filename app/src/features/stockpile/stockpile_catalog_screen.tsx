@@ -1,11 +1,9 @@
 // "/stockpile": the farm's stock with its counters, search, low-stock filter and one card per item.
 import AddIcon from '@mui/icons-material/Add';
-import ClearIcon from '@mui/icons-material/Clear';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import HistoryIcon from '@mui/icons-material/History';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import RemoveIcon from '@mui/icons-material/Remove';
-import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import {
@@ -17,15 +15,13 @@ import {
   Divider,
   Fab,
   IconButton,
-  InputAdornment,
   Paper,
-  TextField,
   Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useNavigate, useOutlet } from 'react-router';
 import type { Row } from '../../backend/database/app_database';
 import { activeFarmMembershipProvider } from '../../backend/database/database_providers';
@@ -37,8 +33,9 @@ import { SyncStatusIcon } from '../shared/sync_status_indicator';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import { openStockpileCreateDialog } from './stockpile_create_dialog';
 import { openPreselectedPutSheet, openStockpileMovementSheet } from './stockpile_movement_sheet';
-import { stockpileItemsProvider } from './stockpile_repository';
+import { stockpileItemsProvider, stockpileTransactionsProvider } from './stockpile_repository';
 import { filterStockItems, isLowStock, isStockManager, realOf } from './stockpile_rules';
+import { StockSearchField } from './stock_search_field';
 import { WindowedList } from './windowed_list';
 
 const RED = AppColors.error;
@@ -60,6 +57,8 @@ export function StockpileCatalogScreen() {
   const [search, setSearch] = useState('');
   const [lowOnly, setLowOnly] = useState(false);
   const isManager = membership.state === 'data' && isStockManager(membership.value?.role);
+  // The history is one tap away: its list loads while the stock is shown, after the items.
+  useEffect(() => store.sub(stockpileTransactionsProvider, () => {}), []);
 
   const list = items.state === 'data' ? items.value : null;
   const lowCount = useMemo(() => (list ? list.filter(isLowStock).length : 0), [list]);
@@ -78,26 +77,7 @@ export function StockpileCatalogScreen() {
           <SummaryCard label="Total de Insumos" value={total} valueColor="primary.main" />
           <LowStockCard count={lowCount} filterOn={lowOnly} onToggle={() => setLowOnly((on) => !on)} />
         </Box>
-        <TextField
-          fullWidth
-          placeholder="Buscar insumos..."
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          sx={{ my: 2 }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Buscar insumos' },
-            input: {
-              startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment>,
-              endAdornment: search !== '' && (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Limpar busca" onClick={() => setSearch('')}>
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <StockSearchField value={search} onChange={setSearch} placeholder="Buscar insumos..." label="Buscar insumos" clearLabel="Limpar busca" />
         {shown.length === 0 ? (
           <Box sx={{ textAlign: 'center', mt: 6 }}>
             <InventoryIcon sx={{ fontSize: 72, opacity: 0.3 }} />

@@ -2,11 +2,9 @@
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import ClearIcon from '@mui/icons-material/Clear';
 import HistoryIcon from '@mui/icons-material/History';
 import PersonIcon from '@mui/icons-material/Person';
-import SearchIcon from '@mui/icons-material/Search';
-import { alpha, Box, CircularProgress, Divider, IconButton, InputAdornment, Paper, TextField, Typography } from '@mui/material';
+import { alpha, Box, CircularProgress, Divider, Paper, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import type { Row } from '../../backend/database/app_database';
@@ -18,6 +16,7 @@ import { SyncStatusIcon } from '../shared/sync_status_indicator';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import { stockpileTransactionsProvider } from './stockpile_repository';
 import { formatStockDateTime, matchesMovementFilter, movementHaystack, realOf } from './stockpile_rules';
+import { StockSearchField } from './stock_search_field';
 import { WindowedList } from './windowed_list';
 
 const RED = AppColors.error;
@@ -67,26 +66,7 @@ export function StockpileHistoryScreen() {
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <ZedezuAppBar title="Histórico de Movimentações" actions={<SyncStatusIcon />} />
       <Box sx={{ px: 2, pb: 4 }}>
-        <TextField
-          fullWidth
-          placeholder="Filtrar por insumo ou colaborador..."
-          value={filter}
-          onChange={(e) => setFilter(e.target.value)}
-          sx={{ my: 2 }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Filtrar movimentações' },
-            input: {
-              startAdornment: <InputAdornment position="start"><SearchIcon /></InputAdornment>,
-              endAdornment: filter !== '' && (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Limpar filtro" onClick={() => setFilter('')}>
-                    <ClearIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <StockSearchField value={filter} onChange={setFilter} placeholder="Filtrar por insumo ou colaborador..." label="Filtrar movimentações" clearLabel="Limpar filtro" />
         {body}
       </Box>
     </Box>

@@ -4,6 +4,8 @@ import { atom } from 'jotai';
 import { actingUserIdProvider } from '../../backend/auth/auth_service';
 import { powerSyncDbProvider, type Row } from '../../backend/database/app_database';
 import { activeFarmProvider, farmRows } from '../../backend/database/database_providers';
+import { TABLE_COLUMNS } from '../../backend/database/schema_columns';
+import { mapObservable } from '../../backend/database/stream_helpers';
 import { streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
 import { AppException } from '../../utils/errors';
@@ -92,15 +94,24 @@ export const stockpileItemsProvider = streamAtom<Row[]>((get) =>
   farmRows(get, 'SELECT * FROM stockpile_items WHERE farm_id = ? ORDER BY name ASC'),
 );
 
-/** The active farm's movements, newest first, with the item's name and unit and the performer's name. */
+const MOVEMENT_FIELDS = ['id', ...Object.keys(TABLE_COLUMNS.stockpile_transactions)];
+
+/**
+ * The active farm's movements, newest first, with the item's name and unit and the performer's name.
+ * The rows travel from the database worker as one JSON text: tens of thousands of row objects
+ * cost several times more to hand over than to query.
+ */
 export const stockpileTransactionsProvider = streamAtom<Row[]>((get) =>
-  farmRows(
-    get,
-    `SELECT t.*, i.name AS item_name, i.unit AS item_unit, p.display_name AS user_name
-     FROM stockpile_transactions t
-     LEFT JOIN stockpile_items i ON i.id = t.item_id
-     LEFT JOIN profiles p ON p.id = t.performed_by
-     WHERE t.farm_id = ?
-     ORDER BY t.performed_at DESC`,
+  mapObservable(
+    farmRows(
+      get,
+      `SELECT json_group_array(json_object(${MOVEMENT_FIELDS.map((f) => `'${f}', t.${f}`).join(', ')},
+         'item_name', i.name, 'item_unit', i.unit, 'user_name', p.display_name) ORDER BY t.performed_at DESC) AS rows
+       FROM stockpile_transactions t
+       LEFT JOIN stockpile_items i ON i.id = t.item_id
+       LEFT JOIN profiles p ON p.id = t.performed_by
+       WHERE t.farm_id = ?`,
+    ),
+    (result) => (result.length === 0 ? [] : (JSON.parse(String(result[0].rows)) as Row[])),
   ),
 );
