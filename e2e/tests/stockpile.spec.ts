@@ -163,10 +163,11 @@ test('a worker sees no create button and still withdraws', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Cadastrar Primeiro Insumo' })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Cadastrar Novo Insumo' })).toBeHidden();
 
-  // A farm without items: the sheet says so and writes nothing.
-  await page.getByRole('button', { name: 'REGISTRAR MOVIMENTAÇÃO' }).click();
+  // A farm without items: the sheet says so and writes nothing. A double tap opens one sheet.
+  await page.getByRole('button', { name: 'REGISTRAR MOVIMENTAÇÃO' }).dblclick();
+  await expect(sheet(page)).toHaveCount(1);
   await expect(sheet(page).getByText(/Não há nenhum insumo cadastrado na fazenda/)).toBeVisible();
-  await sheet(page).getByRole('button', { name: 'CONFIRMAR RETIRADA' }).click();
+  await sheet(page).getByRole('button', { name: 'CONFIRMAR RETIRADA' }).press('Enter');
   await expect(snack(page, 'Selecione um insumo para movimentar.')).toBeVisible();
   // The snack bar lies over the sheet's button for a while: the next confirmations use the keyboard.
   // An item arriving while the sheet is open shows up in it.

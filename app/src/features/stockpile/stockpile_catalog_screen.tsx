@@ -29,6 +29,7 @@ import { store } from '../../state/store';
 import { AppColors } from '../../theme/app_theme';
 import { errorText } from '../../utils/errors';
 import { realText } from '../../utils/numbers';
+import { hasOpenOverlay } from '../shared/overlay_host';
 import { SyncStatusIcon } from '../shared/sync_status_indicator';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import { openStockpileCreateDialog } from './stockpile_create_dialog';
@@ -48,6 +49,11 @@ const CARD_HEIGHT = 124;
 const LOW_CARD_HEIGHT = 146;
 const rowHeight = (item: Row) => (isLowStock(item) ? LOW_CARD_HEIGHT : CARD_HEIGHT) + CARD_GAP;
 const rowKey = (item: Row) => String(item.id);
+
+/** A second tap before the first sheet has covered the screen opens no second sheet. */
+function openOnce(open: () => Promise<void>): void {
+  if (!hasOpenOverlay()) void open();
+}
 
 export function StockpileCatalogScreen() {
   const outlet = useOutlet();
@@ -86,7 +92,7 @@ export function StockpileCatalogScreen() {
               <Button
                 variant="contained"
                 startIcon={<AddIcon />}
-                onClick={() => void openStockpileCreateDialog()}
+                onClick={() => openOnce(openStockpileCreateDialog)}
                 sx={{ mt: 2, bgcolor: GREEN, color: '#fff', fontWeight: 700 }}
               >
                 Cadastrar Primeiro Insumo
@@ -111,7 +117,7 @@ export function StockpileCatalogScreen() {
             <>
               {isManager && (
                 <Tooltip title="Cadastrar Novo Insumo">
-                  <IconButton aria-label="Cadastrar Novo Insumo" onClick={() => void openStockpileCreateDialog()}>
+                  <IconButton aria-label="Cadastrar Novo Insumo" onClick={() => openOnce(openStockpileCreateDialog)}>
                     <AddIcon />
                   </IconButton>
                 </Tooltip>
@@ -128,7 +134,7 @@ export function StockpileCatalogScreen() {
         {body}
         <Fab
           variant="extended"
-          onClick={() => void openStockpileMovementSheet()}
+          onClick={() => openOnce(() => openStockpileMovementSheet())}
           sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: GREEN, color: '#fff', fontWeight: 700, '&:hover': { bgcolor: GREEN } }}
         >
           <SwapHorizIcon sx={{ mr: 1 }} />
@@ -221,13 +227,13 @@ function StockItemCard({ item }: { item: Row }) {
       <Box>
         <Divider sx={{ mb: 1 }} />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
-          <Button startIcon={<RemoveIcon />} onClick={() => void openStockpileMovementSheet(String(item.id))} sx={{ color: RED, fontWeight: 700 }}>
+          <Button startIcon={<RemoveIcon />} onClick={() => openOnce(() => openStockpileMovementSheet(String(item.id)))} sx={{ color: RED, fontWeight: 700 }}>
             RETIRAR (USAR)
           </Button>
           <Button
             variant="contained"
             startIcon={<AddIcon />}
-            onClick={() => void openPreselectedPutSheet(String(item.id))}
+            onClick={() => openOnce(() => openPreselectedPutSheet(String(item.id)))}
             sx={{ bgcolor: GREEN, color: '#fff', fontWeight: 700 }}
           >
             ABASTECER
