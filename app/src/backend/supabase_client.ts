@@ -9,11 +9,11 @@ export function authStorageKey(url: string): string {
 }
 
 /** Creates the backend client once; it restores a stored session by itself. */
-export function initSupabase(options: { url?: string; key?: string } = {}): SupabaseClient {
+export function initSupabase(options: { url?: string; key?: string; storage?: Storage } = {}): SupabaseClient {
   if (!client) {
     const url = options.url ?? appConfig.supabaseUrl;
     client = createClient(url, options.key ?? appConfig.supabasePublishableKey, {
-      auth: { persistSession: true, autoRefreshToken: true, storageKey: authStorageKey(url) },
+      auth: { persistSession: true, autoRefreshToken: true, storageKey: authStorageKey(url), storage: options.storage },
     });
   }
   return client;

@@ -70,16 +70,24 @@ export function setAuthGate(next: AuthGate | null): void {
 }
 
 /**
- * Feeds the providers from the client's event stream. Reads the stored session first
- * so that a signed-in start never shows a signed-out frame. A session the client does
- * not hand out only because its refresh failed for want of a network stays signed in.
+ * Feeds the providers from the client's event stream. A stored session is the state at
+ * once: the client hands out an expired one only after trying to refresh it, which offline
+ * takes half a minute and then gives none. Such a session stays signed in until the
+ * backend refuses it (the client then removes it and signs out).
  */
 export async function bindAuthState(
   client: SupabaseClient = getSupabaseClient(),
   storedSession: () => Session | null = () => readStoredSession(),
 ): Promise<() => void> {
-  const { data: current } = await client.auth.getSession();
-  store.set(clientSession, current.session ?? storedSession());
+  const stored = storedSession();
+  if (stored) {
+    const restored: AuthEvent = { event: 'INITIAL_SESSION', session: stored };
+    store.set(clientSession, stored);
+    gate(restored, () => publish(restored));
+  } else {
+    const { data: current } = await client.auth.getSession();
+    store.set(clientSession, current.session);
+  }
   const { data: subscription } = client.auth.onAuthStateChange((event, session) => {
     const kept = { event, session: session ?? (event === 'SIGNED_OUT' ? null : storedSession()) };
     gate(kept, () => publish(kept));

@@ -127,12 +127,12 @@ async function admitUser(userId: string, publish: () => void): Promise<boolean> 
   return false;
 }
 
-async function signedOut(publish: () => void): Promise<void> {
+async function signedOut(publish: () => void, asked: boolean): Promise<void> {
   connectedUser = null;
   publish();
   store.set(loginTimeProvider, null);
   SyncedUsersNotifier.clear();
-  if (explicitSignOut) {
+  if (asked) {
     await clearSignedOutData();
   } else {
     // The client dropped the session by itself: keep the queue for when this user is back.
@@ -144,9 +144,9 @@ async function signedOut(publish: () => void): Promise<void> {
  * One event of the backend client: true once a new user is admitted, false when refused,
  * undefined for anything else (published as it is).
  */
-export async function handleAuthEvent(event: AuthEvent, publish: () => void = () => {}): Promise<boolean | undefined> {
+async function handleAuthEvent(event: AuthEvent, publish: () => void, askedSignOut: boolean): Promise<boolean | undefined> {
   if (event.event === 'SIGNED_OUT') {
-    await signedOut(publish);
+    await signedOut(publish, askedSignOut);
     return undefined;
   }
   const userId = event.session?.user?.id;
@@ -164,7 +164,9 @@ export async function handleAuthEvent(event: AuthEvent, publish: () => void = ()
 let chain: Promise<unknown> = Promise.resolve();
 
 function passEvent(event: AuthEvent, publish: () => void): void {
-  const step = chain.then(() => handleAuthEvent(event, publish));
+  // Whether the user asked for a sign-out is known only while the sign-out call runs.
+  const askedSignOut = explicitSignOut;
+  const step = chain.then(() => handleAuthEvent(event, publish, askedSignOut));
   chain = step.catch((error: unknown) => console.debug('[AUTH] event handling failed', String(error)));
   if (event.event !== 'SIGNED_OUT' && event.session?.user?.id) signInSettled = step.then((admitted) => admitted !== false, () => false);
 }
