@@ -110,6 +110,15 @@ const cases: Case[] = [
     expected: { user: null, owner: 'u1', queued: 2, connects: 0 },
   },
   {
+    name: 'a session that vanished before any sign-out event counts as one the client raised',
+    owner: 'u1', queued: 2, signedIn: 'u1',
+    act: (emit) => {
+      stored = null;
+      emit('INITIAL_SESSION', null);
+    },
+    expected: { user: null, owner: 'u1', queued: 2, connects: 0 },
+  },
+  {
     name: 'the same user back keeps the queue and connects, without a question',
     owner: 'u1', queued: 2,
     act: (emit) => emit('SIGNED_IN', session('u1')),

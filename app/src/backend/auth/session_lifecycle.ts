@@ -145,11 +145,12 @@ async function signedOut(publish: () => void, asked: boolean): Promise<void> {
  * undefined for anything else (published as it is).
  */
 async function handleAuthEvent(event: AuthEvent, publish: () => void, askedSignOut: boolean): Promise<boolean | undefined> {
-  if (event.event === 'SIGNED_OUT') {
-    await signedOut(publish, askedSignOut);
+  const userId = event.session?.user?.id;
+  // No session left (the client removed one it could not refresh before this listener heard of it).
+  if (event.event === 'SIGNED_OUT' || (!userId && connectedUser)) {
+    await signedOut(publish, event.event === 'SIGNED_OUT' && askedSignOut);
     return undefined;
   }
-  const userId = event.session?.user?.id;
   // The client repeats events on tab focus and from other tabs: act once per user.
   if (!SESSION_EVENTS.has(event.event) || !userId || userId === connectedUser || store.get(devModeProvider)) {
     publish();
