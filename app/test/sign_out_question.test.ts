@@ -3,12 +3,14 @@ import { changesToConfirmBeforeSignOut } from '../src/features/auth/sign_out_flo
 import { discardChangesText } from '../src/features/auth/components/discard_changes_dialog';
 
 describe('what a sign-out asks before it clears the queue', () => {
-  it.each([
+  const refused = (message: string) => async (): Promise<number> => Promise.reject(new Error(message));
+  const cases: Array<[string, boolean, () => Promise<number>, number | null]> = [
     ['an empty queue signs out at once', false, async () => 0, 0],
     ['queued changes are counted', false, async () => 3, 3],
-    ['a queue that cannot be counted is asked about all the same', false, async () => Promise.reject(new Error('banco ocupado')), null],
-    ['developer mode never asks (its sample changes never upload)', true, async () => Promise.reject(new Error('x')), 0],
-  ] as const)('%s', async (_name, devMode, count, expected) => {
+    ['a queue that cannot be counted is asked about all the same', false, refused('banco ocupado'), null],
+    ['developer mode never asks (its sample changes never upload)', true, refused('x'), 0],
+  ];
+  it.each(cases)('%s', async (_name, devMode, count, expected) => {
     expect(await changesToConfirmBeforeSignOut(devMode, count)).toBe(expected);
   });
 
