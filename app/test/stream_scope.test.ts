@@ -2,6 +2,11 @@ import { atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { streamAtom, type AsyncValue, type Observable } from '../src/state/async_value';
 import { store } from '../src/state/store';
+import { bindAuthState } from '../src/backend/auth/auth_state';
+import { initDevModePrefs } from '../src/backend/auth/dev_mode_provider';
+import { privateProfileProvider } from '../src/backend/database/database_providers';
+import { initSupabase } from '../src/backend/supabase_client';
+import { sessionFor, startFakeBackend } from './fake_backend';
 
 /** A stream whose values the test pushes; a new one per build. */
 function controlled() {
@@ -47,5 +52,39 @@ describe('a stream value belongs to the scope it was read for', () => {
     if (then === 'error') current.fail('x');
     expect(store.get(value)).toEqual(expected);
     unsub();
+  });
+});
+
+describe('the private profile after another user signs in', () => {
+  it("never shows the first user's CPF and phone while the second user's loads", async () => {
+    const backend = await startFakeBackend();
+    backend.respond((req) => {
+      if (!req.path.startsWith('/rest/v1/profiles_private')) return undefined;
+      const a = req.path.includes('eq.ana');
+      return { status: 200, body: a ? { cpf: '11111111111', cnpj: null, phone_number: '+5565900000001', date_of_birth: null } : null };
+    });
+    await initDevModePrefs();
+    initSupabase({ url: backend.url });
+    let emit: (event: string, session: unknown) => void = () => {};
+    const client = {
+      auth: {
+        getSession: async () => ({ data: { session: sessionFor('ana') }, error: null }),
+        onAuthStateChange: (cb: typeof emit) => {
+          emit = cb;
+          return { data: { subscription: { unsubscribe() {} } } };
+        },
+      },
+    };
+    await bindAuthState(client as never, () => null);
+    const unsub = store.sub(privateProfileProvider, () => {});
+    await expect.poll(() => store.get(privateProfileProvider)).toMatchObject({ state: 'data', value: { cpf: '11111111111' } });
+    unsub();
+    // Bruno's read is on its way: what does the screen get meanwhile?
+    emit('SIGNED_OUT', null);
+    emit('SIGNED_IN', sessionFor('bruno'));
+    const meanwhile = store.get(privateProfileProvider);
+    expect(meanwhile.state).toBe('loading');
+    expect(JSON.stringify(meanwhile)).not.toContain('11111111111');
+    await backend.close();
   });
 });
