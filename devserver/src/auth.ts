@@ -346,6 +346,10 @@ function verify(ctx: Ctx, body: Body) {
   if (!user.email_confirmed_at) {
     ctx.store.tx(() => {
       ctx.store.db.prepare('UPDATE auth_users SET email_confirmed_at = ?, updated_at = ? WHERE id = ?').run(nowIso(), nowIso(), user.id);
+      // A recovery code proves the mailbox, not the unconfirmed sign-up: its password and data go.
+      if (used === 'recovery') {
+        ctx.store.db.prepare("UPDATE auth_users SET password_hash = NULL, user_metadata = '{}' WHERE id = ?").run(user.id);
+      }
       welcome(ctx, getUser(ctx, user.id)!, true);
     });
   }

@@ -66,6 +66,18 @@ describe('an address pre-registered by someone else', () => {
     expect((await newClient(server.url).auth.signInWithPassword({ email, password: 'invasor-1' })).error?.code).toBe('invalid_credentials');
   });
 
+  it('a recovery code of the address takes it over too: the profile keeps nothing the other person typed', async () => {
+    const email = 'recupera@fazenda.test';
+    await newClient(server.url).auth.signUp({ email, password: 'invasor-1', options: { data: { display_name: 'Invasor', cpf: '11111111111' } } });
+    await newClient(server.url).auth.resetPasswordForEmail(email);
+    const { data, error } = await newClient(server.url).auth.verifyOtp({ email, token: await lastCode(email, 'recovery'), type: 'recovery' });
+    expect(error).toBeNull();
+    const [profile] = await adminCall<Record<string, unknown>[]>(server.url, 'GET', `/rows/profiles?id=${data.user!.id}`);
+    const [privateProfile] = await adminCall<Record<string, unknown>[]>(server.url, 'GET', `/rows/profiles_private?id=${data.user!.id}`);
+    expect([profile.display_name, privateProfile.cpf]).toEqual(['recupera', null]);
+    expect((await newClient(server.url).auth.signInWithPassword({ email, password: 'invasor-1' })).error?.code).toBe('invalid_credentials');
+  });
+
   it('a Google sign-in of the address takes it over from an unconfirmed sign-up: the typed password no longer works', async () => {
     const email = 'google.dona@fazenda.test';
     await newClient(server.url).auth.signUp({ email, password: 'invasor-1', options: { data: { display_name: 'Invasor', cpf: '11111111111' } } });
