@@ -75,6 +75,46 @@ test('a day later in the corral, with no signal and an expired token: the farm i
   await expect(page).toHaveURL(/\/count\/entry$/);
 });
 
+test('a session ended elsewhere while the phone was offline: back online it lands on the sign-in page, and the tags wait for the same account', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const email = uniqueEmail('revogada');
+  const userId = await newConfirmedAccount(email, PASSWORD);
+  const farmName = `Fazenda Revogada ${Date.now()}`;
+  await newFarm(farmName, userId);
+  await page.clock.install();
+  await page.goto('/login');
+  await waitForApp(page);
+  await signInThroughForm(page, email, PASSWORD);
+  await expect(page.getByRole('heading', { name: farmName })).toBeVisible({ timeout: 30_000 });
+  await waitForOfflineReady(page);
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('sb-127-auth-token')))!) as { access_token: string };
+
+  await loseNetwork(context, userId);
+  await page.clock.fastForward('20:00:00');
+  await page.reload();
+  await waitForApp(page);
+  await expect(page.getByRole('heading', { name: farmName })).toBeVisible({ timeout: 30_000 });
+  const farm = (await query<{ id: string }>(page, 'SELECT id FROM farms LIMIT 1'))[0].id;
+  await page.evaluate((f) => window.__orvoTest!.execute("INSERT INTO laborer_tasks (id, farm_id, title) VALUES ('t-revogada', ?, 'Consertar cerca')", [f]), farm);
+
+  // Meanwhile the account was signed out everywhere (a stolen phone reported, a password changed).
+  const logout = await fetch(`${BACKEND}/auth/v1/logout?scope=global`, {
+    method: 'POST', headers: { apikey: 'orvo-local-publishable-key', authorization: `Bearer ${stored.access_token}` },
+  });
+  expect(logout.status).toBe(204);
+
+  await context.setOffline(false);
+  await page.clock.fastForward('02:00');
+  await expectPath(page, '/login', 60_000);
+  expect(await query(page, "SELECT id FROM laborer_tasks WHERE id = 't-revogada'")).toEqual([{ id: 't-revogada' }]);
+
+  // The same account signs in again: no question, and the change uploads. (This page's clock runs
+  // a day ahead of the sync service, so the first-sync page's judgement is not looked at here.)
+  await signInThroughForm(page, email, PASSWORD);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(async () => (await backendRows('laborer_tasks')).some((t) => t.id === 't-revogada'), { timeout: 60_000 }).toBe(true);
+});
+
 test.describe('the sign-in page and the shell', () => {
   test('a double tap on the developer entry seeds once; a screen opened from its address goes back home, not out of the app', async ({ page }) => {
     await page.goto('/login');
