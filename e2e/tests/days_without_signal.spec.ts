@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 declare global {
   interface Window {
@@ -14,6 +14,29 @@ const PASSWORD = 'Campo@2024';
 
 async function backendRows(table: string): Promise<Record<string, unknown>[]> {
   return (await fetch(`${BACKEND}/__test/rows/${table}`)).json() as Promise<Record<string, unknown>[]>;
+}
+
+/**
+ * Monday at the farm house: signed in and the farm downloaded. Tuesday in the corral: no
+ * signal, the hour-long access token long expired, and the app opened again. Returns the
+ * session the phone kept.
+ */
+async function signInThenReopenOfflineADayLater(page: Page, context: BrowserContext, email: string, userId: string, farmName: string) {
+  await page.clock.install();
+  await page.goto('/login');
+  await waitForApp(page);
+  await signInThroughForm(page, email, PASSWORD);
+  await expect(page.getByRole('heading', { name: farmName })).toBeVisible({ timeout: 30_000 });
+  await waitForOfflineReady(page);
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('sb-127-auth-token')))!) as { access_token: string };
+
+  await loseNetwork(context, userId);
+  await page.clock.fastForward('20:00:00');
+  await page.reload();
+  await waitForApp(page);
+  await expect(page.getByRole('heading', { name: farmName })).toBeVisible({ timeout: 30_000 });
+  await expectPath(page, '/');
+  return stored;
 }
 
 test('a day later in the corral, with no signal and an expired token: the farm is there, and the tags upload once back', async ({ page, context }) => {
@@ -32,22 +55,7 @@ test('a day later in the corral, with no signal and an expired token: the farm i
     ),
   });
   await installRecorders(page);
-  await page.clock.install();
-
-  // Monday at the farm house: signed in, the farm downloaded.
-  await page.goto('/login');
-  await waitForApp(page);
-  await signInThroughForm(page, email, PASSWORD);
-  await expect(page.getByRole('heading', { name: farmName })).toBeVisible({ timeout: 30_000 });
-  await waitForOfflineReady(page);
-
-  // Tuesday in the corral: no signal, and the hour-long access token has long expired.
-  await loseNetwork(context, userId);
-  await page.clock.fastForward('20:00:00');
-  await page.reload();
-  await waitForApp(page);
-  await expect(page.getByRole('heading', { name: farmName })).toBeVisible({ timeout: 30_000 });
-  await expectPath(page, '/');
+  await signInThenReopenOfflineADayLater(page, context, email, userId, farmName);
   await page.screenshot({ path: '/tmp/w9-offline-expired-home.png' });
 
   await page.getByRole('button', { name: 'Contagem' }).click();
@@ -81,19 +89,7 @@ test('a session ended elsewhere while the phone was offline: back online it land
   const userId = await newConfirmedAccount(email, PASSWORD);
   const farmName = `Fazenda Revogada ${Date.now()}`;
   await newFarm(farmName, userId);
-  await page.clock.install();
-  await page.goto('/login');
-  await waitForApp(page);
-  await signInThroughForm(page, email, PASSWORD);
-  await expect(page.getByRole('heading', { name: farmName })).toBeVisible({ timeout: 30_000 });
-  await waitForOfflineReady(page);
-  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('sb-127-auth-token')))!) as { access_token: string };
-
-  await loseNetwork(context, userId);
-  await page.clock.fastForward('20:00:00');
-  await page.reload();
-  await waitForApp(page);
-  await expect(page.getByRole('heading', { name: farmName })).toBeVisible({ timeout: 30_000 });
+  const stored = await signInThenReopenOfflineADayLater(page, context, email, userId, farmName);
   const farm = (await query<{ id: string }>(page, 'SELECT id FROM farms LIMIT 1'))[0].id;
   await page.evaluate((f) => window.__orvoTest!.execute("INSERT INTO laborer_tasks (id, farm_id, title) VALUES ('t-revogada', ?, 'Consertar cerca')", [f]), farm);
 
