@@ -38,7 +38,10 @@ export default defineConfig({
     {
       command: `npx tsx devserver/src/main.ts`,
       cwd: '..',
-      env: { DEVSERVER_PORT: String(BACKEND_PORT), DEVSERVER_DATA: BACKEND_DATA, DEVSERVER_TEST_ROUTES: '1' },
+      env: {
+        DEVSERVER_PORT: String(BACKEND_PORT), DEVSERVER_DATA: BACKEND_DATA, DEVSERVER_TEST_ROUTES: '1',
+        DEVSERVER_APP_ORIGIN: `http://127.0.0.1:${APP_PORT}`,
+      },
       url: `http://127.0.0.1:${BACKEND_PORT}/auth/v1/health`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './backend/app_config';
 import { initSupabase } from './backend/supabase_client';
-import { bindAuthState, currentUserProvider } from './backend/auth/auth_service';
+import { bindAuthState } from './backend/auth/auth_state';
 import { startFirstSyncListener } from './backend/database/database_providers';
 import { devModeProvider, initDevModePrefs } from './backend/auth/dev_mode_provider';
-import { connectDatabase, openDatabase } from './backend/database/app_database';
+import { openDatabase } from './backend/database/app_database';
 import { DevSeeder } from './backend/database/dev_seeder';
 import { startSessionLifecycle } from './backend/auth/session_lifecycle';
 import { store } from './state/store';
@@ -26,6 +26,9 @@ async function main(): Promise<void> {
   // Unsynced field work must not be evicted by the browser.
   void navigator.storage?.persist?.().catch(() => false);
 
+  // Every event, the restored session's first, passes the lifecycle: it claims the local
+  // data for the user and connects the sync client (never in developer mode).
+  startSessionLifecycle();
   await bindAuthState(client);
   const devMode = store.get(devModeProvider);
   if (devMode) {
@@ -37,10 +40,6 @@ async function main(): Promise<void> {
   }
   // The first-sync listener must see every status from the first connect on.
   startFirstSyncListener();
-  // Never connect in developer mode: its sample rows must not reach a real backend.
-  const storedUser = store.get(currentUserProvider)?.id ?? null;
-  if (storedUser && !devMode) void connectDatabase();
-  startSessionLifecycle(storedUser && !devMode ? storedUser : null);
 
   if (__E2E__) await import('./e2e_hooks');
   const { OrvoHerdApp } = await import('./orvo_herd_app');

@@ -7,6 +7,7 @@ import { routerProvider } from './routing/app_router';
 import { AppTheme } from './theme/app_theme';
 import { store } from './state/store';
 import { SnackBarHost } from './features/shared/snackbar';
+import { AccountSwitchHost } from './features/auth/components/discard_changes_dialog';
 
 const lightTheme = AppTheme.lightTheme;
 
@@ -22,6 +23,7 @@ function Root() {
     <ThemeProvider theme={lightTheme}>
       <CssBaseline />
       <RouterProvider router={router} />
+      <AccountSwitchHost />
       <SnackBarHost />
     </ThemeProvider>
   );

@@ -10,6 +10,11 @@ import { JwtError, hasAudience, signJwt, verifyJwt, type Claims } from './jwt.ts
 
 export const API_VERSION = '2024-01-01';
 const OTP_TTL_SECONDS = 3600;
+/** Wrong guesses one e-mail code survives; the next one ends it, as if it had expired. */
+export const OTP_MAX_FAILURES = 5;
+/** Failed code checks of one address within the window; past them every check is refused for a while. */
+export const VERIFY_MAX_FAILURES = 10;
+export const VERIFY_WINDOW_SECONDS = 15 * 60;
 /** A refresh token used again within this window gets the same successor (two tabs racing). */
 const REFRESH_REUSE_SECONDS = 10;
 const MIN_PASSWORD = 6;
@@ -102,12 +107,16 @@ function checkPassword(password: unknown): asserts password is string {
   }
 }
 
-/** What the backend does when an account appears: a public profile and the private one from the sign-up data. */
-function createProfiles(ctx: Ctx, u: UserRow) {
+/**
+ * What the backend does when an account is confirmed: a public profile and the private one
+ * from the sign-up data as it stands then. `replace` writes over rows an earlier, unconfirmed
+ * sign-up of the address may have left (someone else may have typed that address).
+ */
+function createProfiles(ctx: Ctx, u: UserRow, replace = false) {
   const meta = JSON.parse(u.user_metadata) as Record<string, unknown>;
   const str = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
   const email = u.email ?? '';
-  if (!ctx.store.getRow('profiles', u.id)) {
+  if (replace || !ctx.store.getRow('profiles', u.id)) {
     ctx.store.putRow('profiles', {
       id: u.id,
       display_name: str(meta.display_name) ?? str(meta.full_name) ?? str(meta.name) ?? (email.split('@')[0] || 'Produtor'),
@@ -117,7 +126,7 @@ function createProfiles(ctx: Ctx, u: UserRow) {
       created_at: u.created_at,
     });
   }
-  if (!ctx.store.getRow('profiles_private', u.id)) {
+  if (replace || !ctx.store.getRow('profiles_private', u.id)) {
     ctx.store.putRow('profiles_private', {
       id: u.id,
       cpf: str(meta.cpf) ?? null,
@@ -156,10 +165,16 @@ export function createUser(ctx: Ctx, input: NewUser): UserRow {
       sub: input.providerId ?? id, email: input.email.trim(), email_verified: !!input.confirmed, ...(input.identityData ?? {}),
     });
     const user = getUser(ctx, id)!;
-    createProfiles(ctx, user);
-    claimInvites(ctx, id, user.email!);
+    // An address typed at sign-up is nobody's until its code is confirmed.
+    if (input.confirmed) welcome(ctx, user);
     return user;
   });
+}
+
+/** A confirmed account gets its profiles and the invitations sent to its address. */
+function welcome(ctx: Ctx, u: UserRow, replace = false) {
+  createProfiles(ctx, u, replace);
+  claimInvites(ctx, u.id, u.email!);
 }
 
 function addIdentity(ctx: Ctx, userId: string, provider: string, providerId: string, data: Record<string, unknown>) {
@@ -175,7 +190,7 @@ function addIdentity(ctx: Ctx, userId: string, provider: string, providerId: str
 function sendCode(ctx: Ctx, email: string, type: 'signup' | 'recovery') {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.store.db
-    .prepare('INSERT OR REPLACE INTO auth_otps (email, type, code_hash, expires_at) VALUES (?, ?, ?, ?)')
+    .prepare('INSERT OR REPLACE INTO auth_otps (email, type, code_hash, expires_at, failures) VALUES (?, ?, ?, ?, 0)')
     .run(email, type, hash(code), Math.floor(Date.now() / 1000) + OTP_TTL_SECONDS);
   ctx.log(`e-mail to ${email}: ${type === 'signup' ? 'sign-up' : 'password recovery'} code ${code}`);
   if (ctx.settings.testRoutes) ctx.outbox.push({ email, type, code, sent_at: nowIso() });
@@ -292,7 +307,24 @@ function takeCode(ctx: Ctx, email: string, types: string[], code: string): strin
       return type;
     }
   }
+  // A wrong guess counts against every code it was tried on; a code guessed at too often is gone.
+  for (const type of types) {
+    ctx.store.db.prepare('UPDATE auth_otps SET failures = failures + 1 WHERE email = ? AND type = ?').run(email, type);
+  }
+  ctx.store.db.prepare('DELETE FROM auth_otps WHERE email = ? AND failures >= ?').run(email, OTP_MAX_FAILURES);
   return undefined;
+}
+
+/** Refuses any code check for an address that failed too often lately, before the code is even looked at. */
+function checkVerifyRate(ctx: Ctx, email: string) {
+  const since = Math.floor(Date.now() / 1000) - VERIFY_WINDOW_SECONDS;
+  ctx.store.db.prepare('DELETE FROM auth_verify_failures WHERE at <= ?').run(since);
+  const { n } = ctx.store.db.prepare('SELECT COUNT(*) AS n FROM auth_verify_failures WHERE email = ?').get(email) as { n: number };
+  if (n >= VERIFY_MAX_FAILURES) throw authError(429, 'over_request_rate_limit', 'Request rate limit reached');
+}
+
+function recordVerifyFailure(ctx: Ctx, email: string) {
+  ctx.store.db.prepare('INSERT INTO auth_verify_failures (email, at) VALUES (?, ?)').run(email, Math.floor(Date.now() / 1000));
 }
 
 function verify(ctx: Ctx, body: Body) {
@@ -303,12 +335,23 @@ function verify(ctx: Ctx, body: Body) {
   }
   const types = type === 'email' ? ['signup', 'recovery'] : type === 'signup' || type === 'recovery' ? [type] : [];
   if (types.length === 0) throw authError(400, 'validation_failed', `Verify requires a verification type`);
+  const address = email.trim();
+  checkVerifyRate(ctx, address);
   const user = findUserByEmail(ctx, email);
-  if (!user) throw invalid;
-  const used = takeCode(ctx, user.email!, types, token.trim());
-  if (!used) throw invalid;
+  const used = user ? takeCode(ctx, user.email!, types, token.trim()) : undefined;
+  if (!user || !used) {
+    recordVerifyFailure(ctx, address);
+    throw invalid;
+  }
   if (!user.email_confirmed_at) {
-    ctx.store.db.prepare('UPDATE auth_users SET email_confirmed_at = ?, updated_at = ? WHERE id = ?').run(nowIso(), nowIso(), user.id);
+    ctx.store.tx(() => {
+      ctx.store.db.prepare('UPDATE auth_users SET email_confirmed_at = ?, updated_at = ? WHERE id = ?').run(nowIso(), nowIso(), user.id);
+      // A recovery code proves the mailbox, not the unconfirmed sign-up: its password and data go.
+      if (used === 'recovery') {
+        ctx.store.db.prepare("UPDATE auth_users SET password_hash = NULL, user_metadata = '{}' WHERE id = ?").run(user.id);
+      }
+      welcome(ctx, getUser(ctx, user.id)!, true);
+    });
   }
   return issueSession(ctx, getUser(ctx, user.id)!, used === 'recovery' ? 'recovery' : 'otp');
 }
@@ -392,10 +435,18 @@ function idTokenGrant(ctx: Ctx, body: Body) {
         addIdentity(ctx, byEmail.id, 'google', sub, data);
         const app = JSON.parse(byEmail.app_metadata) as { provider: string; providers: string[] };
         app.providers = [...new Set([...(app.providers ?? []), 'google'])];
-        ctx.store.db
-          .prepare('UPDATE auth_users SET app_metadata = ?, email_confirmed_at = COALESCE(email_confirmed_at, ?) WHERE id = ?')
-          .run(JSON.stringify(app), nowIso(), byEmail.id);
-        user = getUser(ctx, byEmail.id)!;
+        if (byEmail.email_confirmed_at) {
+          ctx.store.db.prepare('UPDATE auth_users SET app_metadata = ? WHERE id = ?').run(JSON.stringify(app), byEmail.id);
+          user = getUser(ctx, byEmail.id)!;
+        } else {
+          // Google proves the address; whoever typed it at an unconfirmed sign-up loses the
+          // password and the data they gave.
+          ctx.store.db
+            .prepare('UPDATE auth_users SET app_metadata = ?, password_hash = NULL, user_metadata = ?, email_confirmed_at = ?, updated_at = ? WHERE id = ?')
+            .run(JSON.stringify(app), JSON.stringify(data), nowIso(), nowIso(), byEmail.id);
+          user = getUser(ctx, byEmail.id)!;
+          welcome(ctx, user, true);
+        }
       } else {
         user = createUser(ctx, { email, metadata: data, confirmed: true, provider: 'google', providerId: sub, identityData: data });
       }

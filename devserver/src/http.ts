@@ -11,6 +11,8 @@ export interface Settings {
   syncJwtLeeway: number;
   keepAliveSeconds: number;
   testRoutes: boolean;
+  /** Web origins allowed to call the test routes from a browser: the app's own. */
+  appOrigins: string[];
   /** Key of the test-only Google ID-token verifier (active only with test routes). */
   googleTestSecret: string;
   bcryptCost: number;

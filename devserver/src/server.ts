@@ -23,6 +23,8 @@ export interface DevServerOptions {
   secret?: string;
   /** Enables the outbox, the setup routes under /__test and the Google test verifier. */
   testRoutes?: boolean;
+  /** The app's web origins, the only pages that may call the test routes (tools without an origin always may). */
+  appOrigins?: string[];
   publishableKey?: string;
   accessTokenTtl?: number;
   syncJwtLeeway?: number;
@@ -41,6 +43,8 @@ export interface DevServer {
 }
 
 const HOST = '127.0.0.1';
+/** Where `npm start` serves the app. */
+export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:4173', 'http://localhost:4173'];
 
 const ALLOWED_HEADERS =
   'authorization, apikey, x-client-info, content-type, x-supabase-api-version, accept-profile, content-profile, ' +
@@ -48,8 +52,21 @@ const ALLOWED_HEADERS =
 const EXPOSED_HEADERS =
   'Content-Range, Content-Type, Content-Length, X-Supabase-Api-Version, X-Sb-Error-Code, Preference-Applied, Range-Unit';
 
+function isTestRoute(req: IncomingMessage): boolean {
+  const path = new URL(req.url ?? '/', 'http://local').pathname;
+  return path === '/__test' || path.startsWith('/__test/');
+}
+
+/** Test routes create accounts' data and read e-mail codes: no other web page may call them. */
+function testRouteRefused(req: IncomingMessage, settings: Settings): boolean {
+  const origin = req.headers.origin;
+  return isTestRoute(req) && origin !== undefined && !settings.appOrigins.includes(origin);
+}
+
 function cors(req: IncomingMessage, res: ServerResponse) {
   const origin = req.headers.origin;
+  // The backend routes answer every page, as the hosted service does; test routes only the app.
+  if (isTestRoute(req) && origin === undefined) return;
   res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
   if (origin) res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
@@ -85,6 +102,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     keepAliveSeconds: options.keepAliveSeconds ?? 20,
     testRoutes: options.testRoutes ?? false,
     googleTestSecret: options.googleTestSecret ?? DEFAULT_GOOGLE_TEST_SECRET,
+    appOrigins: options.appOrigins ?? DEFAULT_APP_ORIGINS,
     bcryptCost: options.bcryptCost ?? 10,
   };
   const store = new Store(options.dataFile);
@@ -96,6 +114,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
 
   const streams = new Set<SyncStream>();
   const server = createServer(async (raw, res) => {
+    if (testRouteRefused(raw, settings)) return send(res, 403, { message: 'Test routes answer only the app' });
     cors(raw, res);
     if (raw.method === 'OPTIONS') return preflight(raw, res);
     try {

@@ -11,7 +11,14 @@ const storageError = (statusCode: string, error: string, message: string, http =
   new HttpError(http, { statusCode, error, message });
 
 function cleanPath(path: string): string {
-  return decodeURIComponent(path).replace(/\/{2,}/g, '/').replace(/^\/+|\/+$/g, '');
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // A "%" that starts no escape: the key is malformed, as the storage service says.
+    throw storageError('400', 'InvalidKey', `Invalid key: ${path}`);
+  }
+  return decoded.replace(/\/{2,}/g, '/').replace(/^\/+|\/+$/g, '');
 }
 
 async function fileOf(req: Req): Promise<{ data: Buffer; contentType: string; cacheControl: string }> {

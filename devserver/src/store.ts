@@ -67,11 +67,16 @@ export class Store extends EventEmitter {
       CREATE TABLE IF NOT EXISTS auth_otps (
         email TEXT NOT NULL COLLATE NOCASE, type TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
         PRIMARY KEY (email, type));
+      CREATE TABLE IF NOT EXISTS auth_verify_failures (email TEXT NOT NULL COLLATE NOCASE, at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS auth_verify_failures_email ON auth_verify_failures (email, at);
       CREATE TABLE IF NOT EXISTS storage_objects (
         bucket TEXT NOT NULL, path TEXT NOT NULL, id TEXT NOT NULL, owner TEXT, content_type TEXT NOT NULL,
         cache_control TEXT, data BLOB NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
         PRIMARY KEY (bucket, path));
     `);
+    // Data files from before codes counted their wrong guesses.
+    const otpColumns = this.db.prepare('PRAGMA table_info(auth_otps)').all() as { name: string }[];
+    if (!otpColumns.some((c) => c.name === 'failures')) this.db.exec('ALTER TABLE auth_otps ADD COLUMN failures INTEGER NOT NULL DEFAULT 0');
     for (const [table, cols] of Object.entries(ALL_TABLES)) {
       const defs = Object.entries(cols).map(([c, k]) => `${quoteIdent(c)} ${SQL_TYPE[k]}`);
       this.db.exec(`CREATE TABLE IF NOT EXISTS ${quoteIdent(table)} (id TEXT PRIMARY KEY, ${defs.join(', ')})`);

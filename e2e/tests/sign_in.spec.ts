@@ -123,6 +123,7 @@ test.describe('changes of an account whose session was lost', () => {
     await signInThroughForm(page, DEMO.email, DEMO.password);
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('Há 2 alterações de outra conta aguardando envio. Elas serão perdidas se outra conta entrar.');
+    await page.screenshot({ path: 'test-results/screens/discard-other-account.png' });
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog).toHaveCount(0);
     await expectPath(page, '/login');

@@ -11,6 +11,8 @@ export { ContagemSummaryScreen } from '../features/count/contagem_summary_screen
 export { PartoConfigScreen } from '../features/birth/parto_config_screen';
 export { PartoEntryScreen } from '../features/birth/parto_entry_screen';
 export { PartoSummaryScreen } from '../features/birth/parto_summary_screen';
+export { StockpileCatalogScreen } from '../features/stockpile/stockpile_catalog_screen';
+export { StockpileHistoryScreen } from '../features/stockpile/stockpile_history_screen';
 
 const titled = (title: string) => {
   const Screen = () => <PlaceholderScreen title={title} />;
@@ -30,8 +32,6 @@ export { AuditLogsScreen } from '../features/audit_logs/audit_logs_screen';
 export { FarmGeographicScreen } from '../features/geographic/farm_geographic_screen';
 export const VaccineCatalogScreen = titled('Estoque de Vacinas');
 export const SemenCatalogScreen = titled('Estoque de Sêmen');
-export const StockpileCatalogScreen = titled('Estoque de Insumos');
-export const StockpileHistoryScreen = titled('Histórico de Movimentações');
 export const AnimalEditSearchScreen = titled('Editar Animal');
 export const LoteCreationScreen = titled('Novo Lote');
 export const AnimalOnboardingConfigScreen = titled('Cadastro de Animais');

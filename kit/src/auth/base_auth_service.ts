@@ -5,12 +5,12 @@ export type AuthData = AuthResponse['data'];
 export type SexCode = 'F' | 'M';
 
 /** A failed request that never got an answer (no network, server down): worth signing out locally anyway. */
-function neverAnswered(error: { name?: string; status?: number }): boolean {
+export function neverAnswered(error: { name?: string; status?: number }): boolean {
   return error.name === 'AuthRetryableFetchError' || error.status === 0 || (error.status ?? 0) >= 500;
 }
 
 /** Drops the stored session on this device only, without asking the backend; announces the sign-out. */
-async function forgetSessionLocally(client: SupabaseClient): Promise<boolean> {
+export async function forgetSessionLocally(client: SupabaseClient): Promise<boolean> {
   const auth = client.auth as unknown as { _removeSession?: () => Promise<void> };
   if (typeof auth._removeSession !== 'function') return false;
   await auth._removeSession();

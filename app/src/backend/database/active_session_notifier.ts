@@ -3,7 +3,7 @@ import { atomFamily } from 'jotai/utils';
 import { constantObservable, streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
 import { utcIso } from '../../utils/dates';
-import { actingUserIdProvider } from '../auth/auth_service';
+import { actingUserIdProvider } from '../auth/auth_state';
 import { locationProvider } from '../location/location_service';
 import {
   activeSessionProvider,
@@ -12,7 +12,7 @@ import {
   type SessionMap,
 } from './active_session_state';
 import { getDb, powerSyncDbProvider, watchRows, type Row } from './app_database';
-import { activeFarmProvider } from './database_providers';
+import { activeFarmProvider, userAndFarmScope } from './database_providers';
 import {
   finishBirthSession,
   finishDeathSession,
@@ -183,7 +183,7 @@ export const pendingSessionsListProvider = atomFamily((sessionType: string) =>
       ),
       (rows) => rows.map(parseSessionMap),
     );
-  }),
+  }, userAndFarmScope),
 );
 
 // ---------------------------------------------------------------------------

@@ -7,7 +7,7 @@ import { constantObservable, streamAtom, valueOf, type AsyncValue, type Observab
 import { store } from '../../state/store';
 import { localIsoNoZone } from '../../utils/dates';
 import { appConfig } from '../app_config';
-import { authStateProvider, currentUserProvider, supabaseClientProvider } from '../auth/auth_service';
+import { authStateProvider, currentUserProvider, supabaseClientProvider } from '../auth/auth_state';
 import { DEV_USER_ID, devModeProvider } from '../auth/dev_mode_provider';
 import { powerSyncDbProvider, watchRows, type Row } from './app_database';
 import { countFromRows, errorWithStack, fromPromise, mapObservable, swallowErrors } from './stream_helpers';
@@ -19,6 +19,11 @@ function actingUser(get: Getter): string | null {
   if (get(devModeProvider)) return DEV_USER_ID;
   return get(currentUserProvider)?.id ?? null;
 }
+
+/** A value read for one acting user; another user never sees it, not even while reloading. */
+export const userScope = { scope: (get: Getter) => actingUser(get) };
+/** A value read for one acting user in one farm. */
+export const userAndFarmScope = { scope: (get: Getter) => [actingUser(get), get(activeFarmProvider)] };
 
 // ---------------------------------------------------------------------------
 // Farms and the active farm
@@ -110,7 +115,7 @@ export const activeFarmDetailProvider = streamAtom<Row | null>((get) => {
     watchRows('SELECT * FROM farms WHERE id = ? LIMIT 1', [farmId], get(powerSyncDbProvider)),
     (rows) => rows[0] ?? null,
   );
-});
+}, userAndFarmScope);
 
 export const activeFarmMembershipProvider = streamAtom<Row | null>((get) => {
   const farmId = get(activeFarmProvider);
@@ -142,7 +147,7 @@ export const activeFarmMembershipProvider = streamAtom<Row | null>((get) => {
     }),
     (error) => log('[MEMBERSHIP] Stream error caught: ' + errorWithStack(error)),
   );
-});
+}, userAndFarmScope);
 
 // ---------------------------------------------------------------------------
 // Profile
@@ -175,7 +180,7 @@ export const userProfileProvider = streamAtom<Row | null>((get) => {
     }),
     (error) => log('[USER PROFILE] Stream error caught: ' + errorWithStack(error)),
   );
-});
+}, userScope);
 
 /** The display name of a repaired profile: the e-mail before its first at sign, or "Produtor". */
 export function defaultProfileName(email: string): string {
@@ -231,7 +236,7 @@ export const privateProfileProvider = streamAtom<PrivateProfile | null>((get) =>
   if (isDev) return constantObservable({ ...DEV_PRIVATE_PROFILE });
   const client = get(supabaseClientProvider);
   return fromPromise(() => loadPrivateProfile(client, userId));
-});
+}, userScope);
 
 /** Makes the next reader fetch the private profile anew (after a save). */
 export function refreshPrivateProfile(): void {
@@ -306,17 +311,18 @@ export const lotesStreamProvider = streamAtom<LotOption[]>((get) => {
         ),
     ),
   );
-});
+}, userAndFarmScope);
 
 /** Farm-scoped rows of one query; an empty list while no farm is active. */
-function farmRows(get: Getter, sql: string, extra: unknown[] = []): Observable<Row[]> {
+export function farmRows(get: Getter, sql: string, extra: unknown[] = []): Observable<Row[]> {
   const farmId = get(activeFarmProvider);
   if (!farmId) return constantObservable([]);
   return watchRows(sql, [farmId, ...extra], get(powerSyncDbProvider));
 }
 
-export const pasturesStreamProvider = streamAtom<Row[]>((get) =>
-  farmRows(get, 'SELECT * FROM pastures WHERE farm_id = ? ORDER BY name ASC'),
+export const pasturesStreamProvider = streamAtom<Row[]>(
+  (get) => farmRows(get, 'SELECT * FROM pastures WHERE farm_id = ? ORDER BY name ASC'),
+  userAndFarmScope,
 );
 
 /** Whether a catalog row stays listed: only an empty, zero or false `archived` keeps it. */
@@ -329,11 +335,13 @@ export function isNotArchived(archived: unknown): boolean {
 }
 
 function catalogStream(name: string, sql: string) {
-  return streamAtom<Row[]>((get) =>
-    swallowErrors(
-      mapObservable(farmRows(get, sql), (rows) => rows.filter((row) => isNotArchived(row.archived))),
-      (error) => log(`Error in ${name}: ${String(error)}`),
-    ),
+  return streamAtom<Row[]>(
+    (get) =>
+      swallowErrors(
+        mapObservable(farmRows(get, sql), (rows) => rows.filter((row) => isNotArchived(row.archived))),
+        (error) => log(`Error in ${name}: ${String(error)}`),
+      ),
+    userAndFarmScope,
   );
 }
 
@@ -354,8 +362,9 @@ export const globalMetadataStreamProvider = atomFamily((type: string) =>
 );
 
 export const farmMetadataStreamProvider = atomFamily((type: string) =>
-  streamAtom<Row[]>((get) =>
-    farmRows(get, 'SELECT * FROM farm_metadata WHERE farm_id = ? AND type = ? ORDER BY value ASC', [type]),
+  streamAtom<Row[]>(
+    (get) => farmRows(get, 'SELECT * FROM farm_metadata WHERE farm_id = ? AND type = ? ORDER BY value ASC', [type]),
+    userAndFarmScope,
   ),
 );
 
@@ -369,12 +378,14 @@ function userNotifications(get: Getter, sql: string): Observable<Row[]> {
   return watchRows(sql, [userId], get(powerSyncDbProvider));
 }
 
-export const notificationsStreamProvider = streamAtom<Row[]>((get) =>
-  userNotifications(get, 'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC'),
+export const notificationsStreamProvider = streamAtom<Row[]>(
+  (get) => userNotifications(get, 'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC'),
+  userScope,
 );
 
-export const unreadNotificationsStreamProvider = streamAtom<Row[]>((get) =>
-  userNotifications(get, 'SELECT * FROM notifications WHERE user_id = ? AND read_at IS NULL ORDER BY created_at DESC'),
+export const unreadNotificationsStreamProvider = streamAtom<Row[]>(
+  (get) => userNotifications(get, 'SELECT * FROM notifications WHERE user_id = ? AND read_at IS NULL ORDER BY created_at DESC'),
+  userScope,
 );
 
 // ---------------------------------------------------------------------------

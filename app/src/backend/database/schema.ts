@@ -1,5 +1,5 @@
 import { column, Schema, Table } from '@powersync/common';
-import { TABLE_COLUMNS, TABLE_INDEXES, type ColumnKind, type TableName } from './schema_columns';
+import { LOCAL_ONLY_TABLES, TABLE_COLUMNS, TABLE_INDEXES, type ColumnKind, type TableName } from './schema_columns';
 
 const COLUMN = { text: column.text, integer: column.integer, real: column.real } as const;
 
@@ -7,7 +7,7 @@ function buildTable(name: TableName): Table {
   const columns = Object.fromEntries(
     Object.entries(TABLE_COLUMNS[name]).map(([col, kind]) => [col, COLUMN[kind as ColumnKind]]),
   );
-  return new Table(columns, { indexes: TABLE_INDEXES[name] ?? {} });
+  return new Table(columns, { indexes: TABLE_INDEXES[name] ?? {}, localOnly: LOCAL_ONLY_TABLES.has(name) });
 }
 
 export const AppSchema = new Schema(

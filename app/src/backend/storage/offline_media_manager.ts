@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { readFile, writeFile } from '../../platform/file_store';
+import { assertPlainFileName, readFile, writeFile } from '../../platform/file_store';
 
 const LOCAL_PREFIX = 'local://';
 export const AVATAR_BUCKET = 'avatars';
@@ -37,6 +37,22 @@ export const OfflineMediaManager = {
     return { name, read, exists: async () => (await read()) !== undefined };
   },
 
+  /**
+   * The file behind a "local://" reference, or none when it is missing or the reference
+   * names no file of the documents directory (such a value can never be read, so it must
+   * not hold up the upload queue).
+   */
+  async readLocalReference(value: string): Promise<Blob | undefined> {
+    const name = OfflineMediaManager.getFileName(value);
+    try {
+      assertPlainFileName(name);
+    } catch {
+      console.debug('[_OfflineMediaManager] unreadable local reference left out of the upload');
+      return undefined;
+    }
+    return readFile(name);
+  },
+
   /** Copies a picked image into the documents directory; returns its "local://" reference. */
   async saveImageLocally(profileId: string, image: File): Promise<string> {
     const name = `avatar_${profileId}${extensionOf(image.name)}`;
@@ -54,9 +70,9 @@ export const OfflineMediaManager = {
     profileId: string,
   ): Promise<string | null | undefined> {
     if (value == null || !OfflineMediaManager.isLocalUri(value)) return value;
-    const file = await OfflineMediaManager.getLocalFile(value);
-    const data = await file.read();
+    const data = await OfflineMediaManager.readLocalReference(value);
     if (!data) return undefined;
+    const file = { name: OfflineMediaManager.getFileName(value) };
     const path = `${profileId}/${file.name}`;
     const bucket = client.storage.from(AVATAR_BUCKET);
     const { error } = await bucket.upload(path, data, { cacheControl: '3600', upsert: true });

@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import { currentUserProvider } from '../../backend/auth/auth_service';
 import { DEV_USER_ID, devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { getDb, powerSyncDbProvider, watchRows, type Row } from '../../backend/database/app_database';
-import { activeFarmProvider } from '../../backend/database/database_providers';
+import { activeFarmProvider, userAndFarmScope } from '../../backend/database/database_providers';
 import { mapObservable } from '../../backend/database/stream_helpers';
 import { constantObservable, streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
@@ -97,7 +97,7 @@ export const attendanceProvider = streamAtom<AttendanceStatus>((get) => {
   const since = new Date(get(dayStart)).toISOString();
   if (!farmId || !userId) return constantObservable(DEFAULT_ATTENDANCE);
   return mapObservable(watchRows(DAY_SQL, [farmId, userId, since], database), attendanceStatusOf);
-});
+}, userAndFarmScope);
 
 export const NO_FARM_OR_USER = 'Nenhuma fazenda ativa ou usuário logado.';
 

@@ -1,25 +1,13 @@
-// The number of local changes still waiting in the upload queue.
+// The audit log's data: the upload-queue count (kept with the upload queue), sessions and events of the active
+// farm with their upload state, and the kept filter.
 import { atom } from 'jotai';
 import { constantObservable, streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
-import { getDb, powerSyncDbProvider, watchRows, type Row } from '../../backend/database/app_database';
-import { activeFarmProvider } from '../../backend/database/database_providers';
-import { countFromRows, mapObservable } from '../../backend/database/stream_helpers';
+import { powerSyncDbProvider, watchRows, type Row } from '../../backend/database/app_database';
+import { activeFarmProvider, userAndFarmScope } from '../../backend/database/database_providers';
 
-const PENDING_COUNT_SQL = 'SELECT COUNT(*) as count FROM ps_crud';
+export { pendingChangeCount, pendingSyncCountProvider } from '../../backend/database/upload_queue';
 
-/** One entry per queued change of one row; 0 when the queue is empty. */
-export const pendingSyncCountProvider = streamAtom<number>((get) =>
-  mapObservable(watchRows(PENDING_COUNT_SQL, [], get(powerSyncDbProvider)), countFromRows),
-);
-
-/** The same count, read once. */
-export async function pendingChangeCount(): Promise<number> {
-  return countFromRows(await getDb().getAll(PENDING_COUNT_SQL));
-}
-
-// ---------------------------------------------------------------------------
-// The audit log: sessions and events of the active farm with their upload state, and the kept filter.
 // A row is pending while the upload queue holds a change of its id. `IN (SELECT … FROM ps_crud)` is read once
 // per run; a correlated EXISTS would scan the queue once per row, on every ear tag.
 
@@ -43,7 +31,7 @@ function farmWatch(sql: string) {
     const farmId = get(activeFarmProvider);
     if (!farmId) return constantObservable([]);
     return watchRows(sql, [farmId], database);
-  });
+  }, userAndFarmScope);
 }
 
 /** The active farm's sessions, newest start first, drafts included. */

@@ -16,19 +16,12 @@ import { AuthTextField } from '@orvo/kit/auth/auth_text_field';
 import { AuthValidators } from '@orvo/kit/auth/auth_validators';
 import { GoogleSignInButton } from '@orvo/kit/auth/google_sign_in_button';
 import { authServiceProvider } from '../../backend/auth/auth_service';
-import { DEV_USER_ID, DevModeNotifier } from '../../backend/auth/dev_mode_provider';
-import { enterDeveloperMode, pendingChangesBeforeSignIn, pendingChangesOfOthers } from '../../backend/auth/session_lifecycle';
+import { DevModeNotifier } from '../../backend/auth/dev_mode_provider';
+import { enterDeveloperMode } from '../../backend/auth/session_lifecycle';
 import { store } from '../../state/store';
 import { useMounted } from '../shared/use_mounted';
+import { errorText } from '../../utils/errors';
 import { AuthBackgroundWrapper, useAvailableHeight } from './components/auth_background_wrapper';
-import { DiscardChangesDialog } from './components/discard_changes_dialog';
-
-interface DiscardQuestion {
-  count: number;
-  consequence: string;
-  confirmLabel: string;
-  answer: (yes: boolean) => void;
-}
 
 function Header() {
   const tall = useAvailableHeight() >= 700;
@@ -68,35 +61,15 @@ export function LoginScreen() {
   const [isGoogleLoading, setIsGoogleLoading] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [question, setQuestion] = useState<DiscardQuestion | null>(null);
-  // A second tap before the loading state shows must not start a second request.
+  const [isEnteringDev, setIsEnteringDev] = useState(false);
+  // One account action at a time: a second tap before the loading state shows starts nothing.
+  // Another account's queued changes are asked about once the account is known (session lifecycle).
   const inFlight = useRef(false);
-
-  /** Asks whether another account's queued changes may go; true when there are none. */
-  const mayDiscard = async (count: number, consequence: string, confirmLabel: string): Promise<boolean> => {
-    if (count === 0) return true;
-    if (!mounted.current) return false;
-    return new Promise<boolean>((resolve) =>
-      setQuestion({
-        count,
-        consequence,
-        confirmLabel,
-        answer: (yes) => {
-          setQuestion(null);
-          resolve(yes);
-        },
-      }),
-    );
-  };
-  const beforeAnotherAccount = async (nextEmail: string | null) =>
-    mayDiscard(await pendingChangesBeforeSignIn(nextEmail), 'se outra conta entrar', 'Descartar e entrar');
 
   const signIn = async () => {
     if (inFlight.current || !form.validate()) return;
     inFlight.current = true;
     try {
-      // Data of a previous account is cleared when another one signs in: ask first.
-      if (!(await beforeAnotherAccount(email.trim())) || !mounted.current) return;
       setIsLoading(true);
       setErrorMessage(null);
       DevModeNotifier.setOfflineMode(false);
@@ -116,11 +89,7 @@ export function LoginScreen() {
     setErrorMessage(null);
     DevModeNotifier.setOfflineMode(false);
     try {
-      await store.get(authServiceProvider).signInWithGoogle({
-        beforeBackendSignIn: async (googleEmail) => {
-          if (!(await beforeAnotherAccount(googleEmail))) throw new Error('Google sign-in canceled');
-        },
-      });
+      await store.get(authServiceProvider).signInWithGoogle();
     } catch (error) {
       if (mounted.current) setErrorMessage(AuthErrorTranslator.translateGoogleError(authErrorText(error)));
     } finally {
@@ -130,14 +99,19 @@ export function LoginScreen() {
   };
 
   const enterDev = async () => {
-    if (!(await mayDiscard(await pendingChangesOfOthers(DEV_USER_ID), 'se você entrar em modo desenvolvedor', 'Descartar e entrar'))) return;
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setIsEnteringDev(true);
+    setErrorMessage(null);
     try {
-      await enterDeveloperMode();
+      if ((await enterDeveloperMode()) && mounted.current) navigate('/', { replace: true });
     } catch (error) {
-      // A failed seeding is not shown; developer mode stays on.
-      console.debug('[LOGIN] sample data seeding failed', String(error));
+      // The previous account's data could not be cleared: developer mode stays off.
+      if (mounted.current) setErrorMessage(`Erro ao entrar em modo desenvolvedor: ${errorText(error)}`);
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setIsEnteringDev(false);
     }
-    if (mounted.current) navigate('/', { replace: true });
   };
 
   const formView = (
@@ -186,13 +160,13 @@ export function LoginScreen() {
           </Button>
         </Box>
         <AuthMessageArea errorMessage={errorMessage} />
-        <AuthSubmitButton label="ENTRAR" loading={isLoading} onPressed={() => void signIn()} />
+        <AuthSubmitButton label="ENTRAR" loading={isLoading} onPressed={isGoogleLoading || isEnteringDev ? undefined : () => void signIn()} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Divider sx={{ flex: 1 }} />
           <Typography sx={{ fontSize: 13, color: 'onSurfaceVariant' }}>ou</Typography>
           <Divider sx={{ flex: 1 }} />
         </Box>
-        <GoogleSignInButton loading={isGoogleLoading || isLoading} onPressed={() => void signInWithGoogle()} />
+        <GoogleSignInButton loading={isGoogleLoading || isLoading || isEnteringDev} onPressed={() => void signInWithGoogle()} />
         <Button variant="text" onClick={() => navigate('/signup')} sx={{ textTransform: 'none', color: 'onSurfaceVariant' }}>
           Não tem conta?&nbsp;
           <Box component="span" sx={{ fontWeight: 700, color: '#059669' }}>
@@ -203,6 +177,7 @@ export function LoginScreen() {
           variant="text"
           size="small"
           startIcon={<CodeIcon sx={{ fontSize: 16 }} />}
+          disabled={isEnteringDev || isLoading || isGoogleLoading}
           onClick={() => void enterDev()}
           sx={{ textTransform: 'none', color: 'onSurfaceVariant', opacity: 0.7, fontSize: 12 }}
         >
@@ -212,17 +187,5 @@ export function LoginScreen() {
     </AuthFormContext.Provider>
   );
 
-  return (
-    <>
-      <AuthBackgroundWrapper header={<Header />} form={formView} />
-      <DiscardChangesDialog
-        count={question?.count ?? 0}
-        consequence={question?.consequence ?? ''}
-        ofAnotherAccount
-        confirmLabel={question?.confirmLabel ?? ''}
-        onCancel={() => question?.answer(false)}
-        onConfirm={() => question?.answer(true)}
-      />
-    </>
-  );
+  return <AuthBackgroundWrapper header={<Header />} form={formView} />;
 }

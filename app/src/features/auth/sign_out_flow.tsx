@@ -1,9 +1,9 @@
 // An explicit sign-out: asks first when changes would be lost, then signs this device out.
 import { useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { authServiceProvider } from '../../backend/auth/auth_service';
 import { DevModeNotifier, devModeProvider } from '../../backend/auth/dev_mode_provider';
-import { pendingChangeCount } from '../../backend/auth/session_lifecycle';
+import { pendingChangeCount } from '../../backend/database/upload_queue';
 import { store } from '../../state/store';
 import { DiscardChangesDialog } from './components/discard_changes_dialog';
 
@@ -13,17 +13,38 @@ async function signOutNow(): Promise<void> {
 }
 
 /**
+ * What the sign-out must ask first: 0 to sign out at once, the number of queued changes,
+ * or null when the queue could not be counted (which may hold changes all the same).
+ */
+export async function changesToConfirmBeforeSignOut(devMode: boolean, count: () => Promise<number> = pendingChangeCount): Promise<number | null> {
+  if (devMode) return 0;
+  try {
+    return await count();
+  } catch (error) {
+    console.debug('[AUTH] upload queue could not be counted', String(error));
+    return null;
+  }
+}
+
+/**
  * `signOut` asks for confirmation while the upload queue holds changes (outside
  * developer mode, whose sample changes are never uploaded); render `dialog`.
  */
 export function useSignOutWithConfirmation(): { signOut: () => Promise<void>; dialog: ReactNode } {
   const devMode = useAtomValue(devModeProvider);
-  const [pending, setPending] = useState(0);
+  const [pending, setPending] = useState<number | null>(0);
+  const busy = useRef(false);
 
   const signOut = async () => {
-    const count = devMode ? 0 : await pendingChangeCount().catch(() => 0);
-    if (count > 0) setPending(count);
-    else await signOutNow();
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const count = await changesToConfirmBeforeSignOut(devMode);
+      if (count !== 0) setPending(count);
+      else await signOutNow();
+    } finally {
+      busy.current = false;
+    }
   };
 
   const dialog = (

@@ -15,6 +15,7 @@ import { useNavigate } from 'react-router';
 import { authStateProvider, currentUserProvider } from '../../backend/auth/auth_service';
 import { valueOf } from '../../state/async_value';
 import { useSignOutWithConfirmation } from '../auth/sign_out_flow';
+import { backOrHome } from '../shared/back_navigation';
 import { showSnackBar } from '../shared/snackbar';
 import { InviteCard } from './invite_card';
 import { errorText, pendingInvitesProvider, refreshPendingInvites, type InviteMap } from './pending_invites_provider';
@@ -218,7 +219,7 @@ export function NoFarmScreen({ isRestricted }: { isRestricted: boolean }) {
       <AppBar position="static">
         <Toolbar>
           {!isRestricted && (
-            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => (history.length > 1 ? navigate(-1) : navigate('/'))}>
+            <IconButton edge="start" color="inherit" aria-label="Voltar" onClick={() => backOrHome(navigate)}>
               <ArrowBackIcon />
             </IconButton>
           )}

@@ -4,6 +4,7 @@ import { currentUserProvider, supabaseClientProvider } from '../../backend/auth/
 import { devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { connectDatabase, getDb, powerSyncDbProvider, watchRows, type Row } from '../../backend/database/app_database';
 import { mapObservable } from '../../backend/database/stream_helpers';
+import { userScope } from '../../backend/database/database_providers';
 import { constantObservable, streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
 import { localIsoNoZone } from '../../utils/dates';
@@ -55,7 +56,7 @@ export const pendingInvitesProvider = streamAtom<InviteMap[]>((get) => {
   const userId = get(currentUserProvider)?.id;
   if (!userId) return constantObservable([]);
   return mapObservable(watchRows(INVITES_SQL, [userId], get(powerSyncDbProvider)), (rows) => rows.map(inviteFromNotification));
-});
+}, userScope);
 
 /** Runs the query again; resolves with its first new list (or error). */
 export function refreshPendingInvites(): Promise<void> {

@@ -32,7 +32,8 @@ export function ZedezuAppBar({ title, actions, onBack }: ZedezuAppBarProps) {
           minHeight: `${ZEDEZU_APP_BAR_HEIGHT}px !important`,
           height: ZEDEZU_APP_BAR_HEIGHT,
           display: 'grid',
-          gridTemplateColumns: 'minmax(48px, 1fr) minmax(0, auto) minmax(48px, 1fr)',
+          // Each side at least as wide as its buttons, so several actions never run under the title.
+          gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
           alignItems: 'center',
           px: 0.5,
         }}

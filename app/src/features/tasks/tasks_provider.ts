@@ -4,7 +4,7 @@ import { constantObservable } from '../../state/async_value';
 import { store } from '../../state/store';
 import { actingUserIdProvider } from '../../backend/auth/auth_service';
 import { getDb, powerSyncDbProvider, watchRows, type Row } from '../../backend/database/app_database';
-import { activeFarmProvider } from '../../backend/database/database_providers';
+import { activeFarmProvider, userAndFarmScope } from '../../backend/database/database_providers';
 import { mapObservable } from '../../backend/database/stream_helpers';
 import { localDateText, parseLocalDateOrDateTime } from '../../utils/dates';
 
@@ -114,7 +114,7 @@ export const tasksProvider = streamAtom<Task[]>((get) => {
   const farmId = get(activeFarmProvider);
   if (!farmId) return constantObservable([]);
   return mapObservable(watchRows(TASKS_SQL, [farmId], database), (rows) => rows.map((row) => readTaskRow(row)));
-});
+}, userAndFarmScope);
 
 export const farmProfilesProvider = streamAtom<Row[]>((get) => {
   const database = get(powerSyncDbProvider);
@@ -125,7 +125,7 @@ export const farmProfilesProvider = streamAtom<Row[]>((get) => {
     [farmId],
     database,
   );
-});
+}, userAndFarmScope);
 
 /** A copy of the document with new flags; the other keys keep their values and places. */
 function withFlags(doc: Record<string, unknown>, flags: boolean[]): string {

@@ -1,33 +1,41 @@
 // Asks before an action that would drop changes still waiting for upload.
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { discardQuestionProvider, signInFailureProvider } from '../../../backend/auth/session_lifecycle';
+import { store } from '../../../state/store';
+import { errorText } from '../../../utils/errors';
+import { showSnackBar } from '../../shared/snackbar';
 
 export interface DiscardChangesDialogProps {
-  /** The number of queued changes; the dialog shows while it is above 0. */
-  count: number;
-  /** What the changes belong to and what would drop them, e.g. "se você sair agora". */
+  /** The number of queued changes, or null when they could not be counted; the dialog shows unless it is 0. */
+  count: number | null;
+  /** What would drop the changes, e.g. "se você sair agora". */
   consequence: string;
-  ofAnotherAccount?: boolean;
+  /** Whose changes they are: "de outra conta", "do modo desenvolvedor", or empty for the user's own. */
+  owner?: string;
   confirmLabel: string;
   onConfirm: () => void;
   onCancel: () => void;
 }
 
-export function discardChangesText(count: number, consequence: string, ofAnotherAccount = false): string {
-  const owner = ofAnotherAccount ? ' de outra conta' : '';
+export function discardChangesText(count: number | null, consequence: string, owner = ''): string {
+  const whose = owner ? ` ${owner}` : '';
+  if (count === null) return `Há alterações${whose} aguardando envio. Elas serão perdidas ${consequence}.`;
   return count === 1
-    ? `Há 1 alteração${owner} aguardando envio. Ela será perdida ${consequence}.`
-    : `Há ${count} alterações${owner} aguardando envio. Elas serão perdidas ${consequence}.`;
+    ? `Há 1 alteração${whose} aguardando envio. Ela será perdida ${consequence}.`
+    : `Há ${count} alterações${whose} aguardando envio. Elas serão perdidas ${consequence}.`;
 }
 
 export function DiscardChangesDialog(props: DiscardChangesDialogProps) {
   return (
-    <Dialog open={props.count > 0} onClose={props.onCancel} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
+    <Dialog open={props.count !== 0} onClose={props.onCancel} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <WarningAmberRoundedIcon sx={{ fontSize: 28, color: '#BA1A1A' }} />
         <Box component="span">Descartar alterações?</Box>
       </DialogTitle>
-      <DialogContent sx={{ fontSize: 15 }}>{discardChangesText(props.count, props.consequence, props.ofAnotherAccount)}</DialogContent>
+      <DialogContent sx={{ fontSize: 15 }}>{discardChangesText(props.count, props.consequence, props.owner)}</DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={props.onCancel} sx={{ textTransform: 'none' }}>
           Cancelar
@@ -42,5 +50,27 @@ export function DiscardChangesDialog(props: DiscardChangesDialogProps) {
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/**
+ * The account lifecycle's own questions and failures (another owner's changes before a
+ * sign-in or the developer entry; a clear that failed). Mount once, in the root view.
+ */
+export function AccountSwitchHost() {
+  const question = useAtomValue(discardQuestionProvider, { store });
+  const failure = useAtomValue(signInFailureProvider, { store });
+  useEffect(() => {
+    if (failure) showSnackBar(`Erro ao limpar os dados da conta anterior: ${errorText(failure.error)}`, { color: '#BA1A1A' });
+  }, [failure]);
+  return (
+    <DiscardChangesDialog
+      count={question ? question.count : 0}
+      consequence={question?.consequence ?? ''}
+      owner={question?.owner}
+      confirmLabel={question?.confirmLabel ?? ''}
+      onCancel={() => question?.answer(false)}
+      onConfirm={() => question?.answer(true)}
+    />
   );
 }

@@ -1,0 +1,14 @@
+// The app bar's back arrow: back within the app only, never out of it.
+import type { NavigateFunction } from 'react-router';
+
+/** Whether this app put an earlier entry on the history stack (the router numbers its entries). */
+export function hasAppHistory(state: unknown = window.history.state): boolean {
+  const idx = (state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' && idx > 0;
+}
+
+/** The previous screen of this app, or home when the screen was opened directly (a link, a reload of a fresh tab). */
+export function backOrHome(navigate: NavigateFunction): void {
+  if (hasAppHistory()) void navigate(-1);
+  else void navigate('/', { replace: true });
+}

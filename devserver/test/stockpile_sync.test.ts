@@ -1,0 +1,40 @@
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { StockpileRepository } from '../../app/src/features/stockpile/stockpile_repository.ts';
+import { openDevice, rows, signedInUser, startTestServer, waitFor } from './helpers.ts';
+
+const server = await startTestServer();
+const ana = await signedInUser(server, 'ana@estoque.test');
+const { farm } = await server.admin<{ farm: { id: string } }>('POST', '/farms', { name: 'Fazenda Estoque', owner_id: ana.id });
+const phone = await openDevice(server.url, ana.client);
+await phone.db.waitForFirstSync();
+
+const repository = new StockpileRepository({ database: () => phone.db, activeFarmId: () => farm.id, actingUserId: () => ana.id });
+const serverRows = (table: string) => server.admin<Record<string, unknown>[]>('GET', `/rows/${table}`);
+
+describe('stock on a phone through sync rounds', () => {
+  it('keeps an item made on the phone and its balance after uploads and downloads', async () => {
+    await waitFor(async () => (await rows(phone.db, 'SELECT role FROM farm_members'))[0]?.role === 'owner', 'the membership on the phone');
+    await repository.createStockpileItem('Sal Mineral 80', 'sacos', 10, 4);
+    const [item] = await rows(phone.db, 'SELECT id FROM stockpile_items');
+    await repository.recordStockMovement(String(item.id), 'Pasto 3', 'take', 3);
+
+    // Another change goes up and a row written on the server comes down: a full round with a checkpoint.
+    const task = randomUUID();
+    await phone.db.execute('INSERT INTO laborer_tasks (id, farm_id, title, status) VALUES (?, ?, ?, ?)', [task, farm.id, 'Conferir cocho', 'pending']);
+    const [animal] = await server.admin<{ id: string }[]>('POST', '/rows/animals', { farm_id: farm.id, brinco: '77', status: 'active' });
+    await waitFor(async () => (await rows(phone.db, 'SELECT id FROM animals WHERE id = ?', [animal.id])).length === 1, 'the downloaded animal');
+    await waitFor(async () => (await phone.db.getUploadQueueStats()).count === 0, 'an empty upload queue');
+    await waitFor(async () => (await serverRows('laborer_tasks')).some((r) => r.id === task), 'the task on the server');
+    await waitFor(async () => (await rows(phone.db, 'SELECT id FROM laborer_tasks WHERE id = ?', [task])).length === 1, 'the task after the checkpoint');
+
+    expect(await rows(phone.db, 'SELECT name, quantity, min_quantity FROM stockpile_items')).toEqual([
+      { name: 'Sal Mineral 80', quantity: 7, min_quantity: 4 },
+    ]);
+    // The movement went up like any row; the item itself never did.
+    expect((await serverRows('stockpile_transactions')).map((r) => [r.item_id, r.transaction_type, r.quantity, r.notes, r.performed_by]))
+      .toEqual([[item.id, 'take', 3, 'Pasto 3', ana.id]]);
+    expect(await serverRows('stockpile_items')).toEqual([]);
+    expect(await rows(phone.db, 'SELECT transaction_type FROM stockpile_transactions')).toEqual([{ transaction_type: 'take' }]);
+  });
+});
