@@ -11,6 +11,9 @@ import { store } from './state/store';
 import { StartupErrorPage } from './startup_error_page';
 
 async function main(): Promise<void> {
+  // The views download and compile while the database opens, not after it.
+  const views = import('./orvo_herd_app');
+  views.catch(() => undefined);
   const root = createRoot(document.getElementById('root')!);
   AppConfig.initialize();
   const client = initSupabase();
@@ -42,7 +45,7 @@ async function main(): Promise<void> {
   startFirstSyncListener();
 
   if (__E2E__) await import('./e2e_hooks');
-  const { OrvoHerdApp } = await import('./orvo_herd_app');
+  const { OrvoHerdApp } = await views;
   root.render(<OrvoHerdApp />);
 }
 

@@ -17,17 +17,51 @@ test('cold start of the production build to the home route in developer mode, 10
     await seedAnimals(setup.page, farm, 10_000, lote);
     await setup.close();
 
-    const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      // A new browser process each time: nothing of the app is warm but the browser's own caches.
-      const run = await persistentBrowser(dir, true);
-      const t0 = Date.now();
-      await run.page.goto('/');
-      await run.page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
-      times.push(Date.now() - t0);
-      await run.close();
+    const drawer: number[] = [];
+    for (const [rate, budget] of [[1, 1000], [4, 2000]] as const) {
+      const times: number[] = [];
+      let scriptBytes = 0;
+      for (let i = 0; i < 5; i++) {
+        // A new browser process each time: nothing of the app is warm but the browser's own caches.
+        const run = await persistentBrowser(dir, true);
+        // A low-end phone: the CPU slowed down through the DevTools protocol.
+        const cdp = await run.context.newCDPSession(run.page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const t0 = Date.now();
+        await run.page.goto('/');
+        // The finished home: title, clock-in card and the menu button (its badge reads the same lists).
+        await run.page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
+        await run.page.getByRole('button', { name: 'Ponto Eletrônico' }).waitFor();
+        times.push(Date.now() - t0);
+        if (rate === 1) {
+          // Opening the menu: from the tap to its entries on screen.
+          drawer.push(
+            await run.page.evaluate(
+              () =>
+                new Promise<number>((resolve) => {
+                  const t = performance.now();
+                  document.querySelector<HTMLButtonElement>('button[aria-label="Abrir menu"]')!.click();
+                  const tick = () =>
+                    [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === 'Trocar Fazenda')
+                      ? requestAnimationFrame(() => resolve(performance.now() - t))
+                      : requestAnimationFrame(tick);
+                  tick();
+                }),
+            ),
+          );
+        }
+        scriptBytes = await run.page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
+            .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).decodedBodySize || 0), 0),
+        );
+        await run.close();
+      }
+      report(`cold start to the finished home (developer mode, 10,000 animals, CPU ${rate}x)`, times, budget);
+      console.log(`  JavaScript loaded by then: ${(scriptBytes / 1024).toFixed(0)} KiB`);
     }
-    report('cold start to home (developer mode, 10,000 animals)', times, 2000);
+    report('menu opened to its entries', drawer, 100);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

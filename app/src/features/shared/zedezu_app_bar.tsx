@@ -3,27 +3,19 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { backOrHome } from './back_navigation';
 
 export const ZEDEZU_APP_BAR_HEIGHT = 56;
-
-/** Whether the router has an earlier entry of its own to go back to. */
-function canGoBack(): boolean {
-  const state: unknown = window.history.state;
-  return typeof state === 'object' && state !== null && typeof (state as { idx?: unknown }).idx === 'number'
-    ? (state as { idx: number }).idx > 0
-    : false;
-}
 
 export interface ZedezuAppBarProps {
   title: string;
   actions?: ReactNode;
-  /** Replaces the back arrow's default (a back navigation, which screens that refuse it intercept). */
+  /** Replaces the back arrow's default (back within the app, else home; screens that refuse it intercept). */
   onBack?: () => void;
 }
 
 export function ZedezuAppBar({ title, actions, onBack }: ZedezuAppBarProps) {
   const navigate = useNavigate();
-  const showBack = onBack !== undefined || canGoBack();
   return (
     <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: 'primary.main', backgroundImage: 'none' }}>
       <Toolbar
@@ -39,11 +31,9 @@ export function ZedezuAppBar({ title, actions, onBack }: ZedezuAppBarProps) {
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'start' }}>
-          {showBack && (
-            <IconButton aria-label="Voltar" onClick={() => (onBack ? onBack() : void navigate(-1))} sx={{ color: 'primary.main' }}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
+          <IconButton aria-label="Voltar" onClick={() => (onBack ? onBack() : backOrHome(navigate))} sx={{ color: 'primary.main' }}>
+            <ArrowBackIcon />
+          </IconButton>
         </Box>
         <Typography
           component="h1"
