@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   // The views download and compile while the database opens, not after it.
   const views = import('./orvo_herd_app');
   views.catch(() => undefined);
+  import('./features/home/home_screen').catch(() => undefined);
   const root = createRoot(document.getElementById('root')!);
   AppConfig.initialize();
   const client = initSupabase();

@@ -30,7 +30,8 @@ export const ROUTES: RouteObject[] = [
   lazyRoute('/signup', pick('RegisterScreen')),
   lazyRoute('/forgot-password', pick('PasswordResetScreen')),
   lazyRoute('/sync-loading', pick('SyncLoadingScreen')),
-  lazyRoute('/', pick('HomeScreen')),
+  // The first screen of every start loads alone, not with every other screen.
+  lazyRoute('/', async () => ({ default: (await import('../features/home/home_screen')).HomeScreen })),
   lazyRoute('/animal-onboarding', pick('AnimalOnboardingConfigScreen')),
   lazyRoute('/animal-edit', pick('AnimalEditSearchScreen')),
   lazyRoute('/lote-creation', pick('LoteCreationScreen')),
