@@ -143,7 +143,8 @@ describe('ear tags', () => {
     await ActiveSessionNotifier.addEvent('7', 'birth', id, null);
     await ActiveSessionNotifier.addEvent('7', 'birth', id, null);
 
-    const rows = await all('SELECT * FROM events ORDER BY recorded_at, animal_tag DESC');
+    // Tags written in the same millisecond tie on recorded_at; the tag then orders them as written here.
+    const rows = await all('SELECT * FROM events ORDER BY recorded_at, animal_tag ASC');
     expect(rows.map((r) => [r.animal_tag, r.value, r.extra_data, r.farm_id, r.event_type])).toEqual([
       ['0042', '0042', '{"sex":"M","weight":35.5}', FARM, 'birth'],
       ['7', null, '{}', FARM, 'birth'],
