@@ -13,6 +13,7 @@ const server = await startDevServer({
   secret: env.DEVSERVER_JWT_SECRET || undefined,
   testRoutes: env.DEVSERVER_TEST_ROUTES === '1' || env.DEVSERVER_TEST_ROUTES === 'true',
   accessTokenTtl: num(env.DEVSERVER_ACCESS_TOKEN_TTL),
+  latencyMs: num(env.DEVSERVER_LATENCY_MS),
   demo: {
     email: env.DEVSERVER_DEMO_EMAIL || DEFAULT_DEMO.email,
     password: env.DEVSERVER_DEMO_PASSWORD || DEFAULT_DEMO.password,
