@@ -81,13 +81,16 @@ function sumWholeBuckets(): () => void {
 /** Counts the sync client's "Could not apply checkpoint due to local data" lines instead of printing them. */
 function countBlockedCheckpoints(): () => number {
   let blocked = 0;
-  const warn = console.warn;
-  console.warn = (...args: unknown[]) => {
-    if (args.some((a) => String(a).includes('Could not apply checkpoint due to local data'))) blocked++;
-    else warn(...args);
-  };
+  const methods = ['log', 'info', 'warn', 'debug'] as const;
+  const originals = methods.map((m) => console[m]);
+  methods.forEach((m, i) => {
+    console[m] = (...args: unknown[]) => {
+      if (args.some((a) => String(a).includes('Could not apply checkpoint due to local data'))) blocked++;
+      else originals[i](...args);
+    };
+  });
   return () => {
-    console.warn = warn;
+    methods.forEach((m, i) => (console[m] = originals[i]));
     return blocked;
   };
 }
@@ -125,7 +128,7 @@ test('queue drain of 2,000 tag events into a farm of 50,000 animals and 200,000 
     const dataFile = seedBigFarm();
     console.log(`seeded ${ANIMALS} animals and ${EVENTS} events on the stand-in in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     // The owner and the shared vocabulary go in before the copy, so both stand-ins hold the same ops.
-    const setup = await startBigFarmServer(dataFile, LOOPBACK_PORT);
+    const setup = await startBigFarmServer(dataFile, 0);
     await ownerClient(setup);
     await setup.close();
     const slowFile = copyDataFile(dataFile, 'slow');
