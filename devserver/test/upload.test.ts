@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { PowerSyncDatabase } from '@powersync/node';
 import type { AbstractPowerSyncDatabase } from '@powersync/common';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSchema } from '../../app/src/backend/database/schema.ts';
 import { SupabaseConnector } from '../../app/src/backend/connector/supabase_connector.ts';
