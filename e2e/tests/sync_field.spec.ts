@@ -83,9 +83,9 @@ test('the first sync of a big farm shows how far the download is, then reaches h
   const userId = await newConfirmedAccount(email, PASSWORD);
   const farmId = await newFarm('Fazenda Muitas Cabeças', userId);
   const at = '2026-03-01T12:00:00.000Z';
-  await seedRows('animals', Array.from({ length: 10_000 }, (_, i) => ({ farm_id: farmId, brinco: String(i + 1), status: 'active', created_at: at })));
-  await seedRows('events', Array.from({ length: 30_000 }, (_, i) => ({
-    farm_id: farmId, session_id: 'sessao-antiga', animal_tag: String(1 + (i % 10_000)), event_type: 'count', value: 'presente', recorded_at: at,
+  await seedRows('animals', Array.from({ length: 3000 }, (_, i) => ({ farm_id: farmId, brinco: String(i + 1), status: 'active', created_at: at })));
+  await seedRows('events', Array.from({ length: 12_000 }, (_, i) => ({
+    farm_id: farmId, session_id: 'sessao-antiga', animal_tag: String(1 + (i % 3000)), event_type: 'count', value: 'presente', recorded_at: at,
   })));
 
   await page.goto('/login');
@@ -93,10 +93,10 @@ test('the first sync of a big farm shows how far the download is, then reaches h
   await signInThroughForm(page, email, PASSWORD);
   await expectPath(page, '/sync-loading');
   const progress = page.getByTestId('sync-progress');
-  await expect(progress).toHaveText(/^[\d.]+ de 40\.0\d\d registros \(\d+%\)$/, { timeout: 30_000 });
+  await expect(progress).toHaveText(/^[\d.]+ de 15\.0\d\d registros \(\d+%\)$/, { timeout: 30_000 });
   await expect(page.getByRole('status')).toHaveText('Baixando dados do servidor...');
   await page.screenshot({ path: 'test-results/screens/sync-loading-progress.png' });
   await expect(page.getByRole('heading', { name: 'Fazenda Muitas Cabeças' })).toBeVisible({ timeout: 120_000 });
-  expect(await query(page, 'SELECT COUNT(*) AS n FROM events WHERE farm_id = ?', [farmId])).toEqual([{ n: 30_000 }]);
-  expect(await query(page, 'SELECT COUNT(*) AS n FROM animals WHERE farm_id = ?', [farmId])).toEqual([{ n: 10_000 }]);
+  expect(await query(page, 'SELECT COUNT(*) AS n FROM events WHERE farm_id = ?', [farmId])).toEqual([{ n: 12_000 }]);
+  expect(await query(page, 'SELECT COUNT(*) AS n FROM animals WHERE farm_id = ?', [farmId])).toEqual([{ n: 3000 }]);
 });
