@@ -124,6 +124,19 @@ describe('batched upload', () => {
       ['PATCH animals 1', 'PATCH animals 1', 'POST events 1', 'POST events 1'],
     ],
     [
+      'a long run of deletes: at most 100 ids per filter',
+      async () => {
+        const ids = Array.from({ length: 150 }, () => randomUUID());
+        await phone.writeTransaction(async (tx) => {
+          for (const id of ids) await tx.execute('INSERT INTO events (id, farm_id, animal_tag) VALUES (?, ?, ?)', [id, farm.id, 'x']);
+        });
+        await drain();
+        recorder.sent.length = 0;
+        await phone.execute("DELETE FROM events WHERE animal_tag = 'x'");
+      },
+      ['DELETE events 100', 'DELETE events 50'],
+    ],
+    [
       'a row written twice in a row: never twice in one upsert',
       async () => {
         const id = randomUUID();
