@@ -213,20 +213,27 @@ describe('changes the backend refuses for good', () => {
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
   afterAll(() => warn.mockRestore());
 
-  it('set a refused row aside with its reason while the 2,000 around it arrive', async () => {
+  it('set refused rows aside with their reasons while the 2,000 around them arrive', async () => {
     const good = Array.from({ length: 2000 }, () => event());
-    const bad = event({ farm_id: foreign.id });
+    const foreignRow = event({ farm_id: foreign.id });
+    const badNumber = event({ gps_lat: 'perto da porteira', gps_lng: 1 });
     for (const [i, e] of good.entries()) {
-      await insert('events', e);
-      if (i === 999) await insert('events', bad);
+      await insert('events', i === 1200 ? { ...e, gps_lat: 2, gps_lng: 1 } : e);
+      if (i === 999) await insert('events', foreignRow);
+      if (i === 1199) await insert('events', badNumber);
     }
     await drain();
     expect(await queued()).toBe(0);
-    expect(await refused()).toEqual([{ table_name: 'events', op: 'PUT', row_id: bad.id, status: 403, code: '42501' }]);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`PUT events id=${bad.id}: 403 42501 new row violates row-level security`));
+    expect(await refused()).toEqual([
+      { table_name: 'events', op: 'PUT', row_id: foreignRow.id, status: 403, code: '42501' },
+      { table_name: 'events', op: 'PUT', row_id: badNumber.id, status: 400, code: '22P02' },
+    ]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(`PUT events id=${foreignRow.id}: 403 42501 new row violates row-level security`));
+    // Halving a refused batch finds the bad rows in a few requests, not one per change.
+    expect(recorder.sent.length).toBeLessThan(40);
     const onServer = new Set((await serverRows('events')).map((r) => r.id));
     expect(good.filter((e) => !onServer.has(e.id))).toEqual([]);
-    expect(onServer.has(bad.id)).toBe(false);
+    expect([onServer.has(foreignRow.id), onServer.has(badNumber.id)]).toEqual([false, false]);
   });
 
   it.each<[string, () => Promise<void>, { op: string; status: number; code: string }]>([

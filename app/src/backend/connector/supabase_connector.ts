@@ -76,7 +76,11 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
     return values;
   }
 
-  /** Sends one group; when the backend refuses it, finds the refused changes one by one. */
+  /**
+   * Sends one group; when the backend refuses it, sends its halves in order until the refused
+   * changes stand alone. One bad row among 500 costs about 18 requests instead of 500, which
+   * matters on a slow link.
+   */
   private async sendGroup(group: ChangeGroup, refused: Refusal[]): Promise<void> {
     try {
       await this.send(group, refused);
@@ -86,7 +90,9 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
         refused.push({ change: group.changes[0].change, error });
         return;
       }
-      for (const p of group.changes) await this.sendGroup({ ...group, changes: [p] }, refused);
+      const half = Math.ceil(group.changes.length / 2);
+      await this.sendGroup({ ...group, changes: group.changes.slice(0, half) }, refused);
+      await this.sendGroup({ ...group, changes: group.changes.slice(half) }, refused);
     }
   }
 
