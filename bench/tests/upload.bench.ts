@@ -96,7 +96,7 @@ function countBlockedCheckpoints(): () => number {
 }
 
 /** Records `tags` count events, each its own transaction as the keypad writes them, then times the drain. */
-async function drain(phoneFile: string, connector: BenchConnector, tags: number) {
+async function drain(phoneFile: string, connector: BenchConnector, tags: number, withRefused = false) {
   const db = await openPhone(phoneFile);
   try {
     const session = randomUUID();
@@ -104,7 +104,9 @@ async function drain(phoneFile: string, connector: BenchConnector, tags: number)
       await db.execute(
         `INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, value, extra_data, recorded_by, recorded_at)
          VALUES (?, ?, ?, ?, 'count', 'presente', '{}', 'bench', ?)`,
-        [randomUUID(), FARM_ID, session, String(1 + i), new Date().toISOString()],
+        // One tag in the middle of a 500-row request goes to a farm the user does not belong to:
+        // the backend refuses it for good.
+        [randomUUID(), withRefused && i === 1250 ? 'farm-elsewhere' : FARM_ID, session, String(1 + i), new Date().toISOString()],
       );
     }
     const stop = countBlockedCheckpoints();
@@ -113,7 +115,8 @@ async function drain(phoneFile: string, connector: BenchConnector, tags: number)
     await until(async () => (await db.getUploadQueueStats()).count === 0, 30 * 60_000, 'the queue to drain');
     const drained = performance.now() - t0;
     // The upload is in effect on the phone once the server's copy of the last tag came back down.
-    await until(async () => (await db.getAll('SELECT 1 FROM ps_oplog WHERE row_id IN (SELECT id FROM events WHERE session_id = ?)', [session])).length === tags, 120_000, 'the server copy');
+    const expected = withRefused ? tags - 1 : tags;
+    await until(async () => (await db.getAll('SELECT 1 FROM ps_oplog WHERE row_id IN (SELECT id FROM events WHERE session_id = ?)', [session])).length === expected, 120_000, 'the server copy');
     return { drained, applied: performance.now() - t0, blocked: stop() };
   } finally {
     await db.disconnect();
@@ -156,18 +159,19 @@ test('queue drain of 2,000 tag events into a farm of 50,000 animals and 200,000 
       };
       // The slow stand-in's copy holds the same ops, so the same phone fits both.
 
-      const runs: [string, BenchConnector, number, number?, boolean?][] = [
+      const runs: [string, BenchConnector, number, number?, boolean?, boolean?][] = [
         ['batched, loopback', new BenchConnector(fastClient, loopback.url), TAGS, 3000],
         ['batched, 300 ms latency', new BenchConnector(slowClient, slow.url), TAGS, 10_000],
+        ['batched, 300 ms latency, one refused tag in the middle', new BenchConnector(slowClient, slow.url), TAGS, 10_000, false, true],
         ['per change (before), loopback', new PerChangeConnector(fastClient, loopback.url), BASELINE_TAGS],
         ['per change (before), 300 ms latency', new PerChangeConnector(slowClient, slow.url), BASELINE_TAGS],
         ['per change, stand-in summing whole buckets (both as before), loopback', new PerChangeConnector(fastClient, loopback.url), BASELINE_TAGS, undefined, true],
         ['per change, stand-in summing whole buckets (both as before), 300 ms latency', new PerChangeConnector(slowClient, slow.url), BASELINE_TAGS, undefined, true],
       ];
-      for (const [i, [name, connector, tags, budget, oldStandIn]] of runs.entries()) {
+      for (const [i, [name, connector, tags, budget, oldStandIn, withRefused]] of runs.entries()) {
         const restore = oldStandIn ? sumWholeBuckets() : () => {};
         try {
-          const { drained, applied, blocked } = await drain(copy(`run-${i}`), connector, tags);
+          const { drained, applied, blocked } = await drain(copy(`run-${i}`), connector, tags, withRefused);
           const perChange = drained / tags;
           const extrapolated = tags === TAGS ? '' : `, extrapolated to ${TAGS}: ${((perChange * TAGS) / 1000).toFixed(1)} s`;
           const verdict = budget === undefined ? '' : ` (budget ${budget / 1000} s: ${drained < budget ? 'within' : 'OVER'})`;
