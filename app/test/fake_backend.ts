@@ -12,8 +12,20 @@ export interface RecordedRequest {
 
 export type Responder = (req: RecordedRequest) => { status: number; body?: unknown } | undefined;
 
+/** The ids an `id=eq.x` or `id=in.(x,y)` filter names. */
+function filteredIds(path: string): string[] {
+  const id = new URL(path, 'http://fake').searchParams.get('id') ?? '';
+  if (id.startsWith('eq.')) return [id.slice(3)];
+  if (id.startsWith('in.(')) return id.slice(4, -1).split(',').filter(Boolean);
+  return [];
+}
+
 function defaultAnswer(req: RecordedRequest): { status: number; body?: unknown } {
   if (req.path.startsWith('/storage/')) return { status: 200, body: { Id: 'obj', Key: req.path.split('/object/')[1] } };
+  // A client that asks for the changed rows gets every row its filter names.
+  if ((req.method === 'PATCH' || req.method === 'DELETE') && String(req.headers.prefer).includes('return=representation')) {
+    return { status: 200, body: filteredIds(req.path).map((id) => ({ id })) };
+  }
   return { status: req.method === 'POST' ? 201 : 204 };
 }
 

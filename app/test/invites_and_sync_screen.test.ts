@@ -38,3 +38,15 @@ describe('the initial-sync status line', () => {
     expect([result.message, result.progress]).toEqual([message, progress]);
   });
 });
+
+describe('the initial-sync progress of a big download', () => {
+  it.each([
+    [{ downloadedOperations: 120_000, totalOperations: 250_000 }, 0.48, '120.000 de 250.000 registros (48%)'],
+    [{ downloadedOperations: 250_000, totalOperations: 250_000 }, 1, '250.000 de 250.000 registros (100%)'],
+    [{ downloadedOperations: 0, totalOperations: 0 }, null, undefined],
+    [null, null, undefined],
+  ])('download progress %j → bar %j, %j', (downloadProgress, progress, detail) => {
+    const result = deriveStatus(false, { connected: true, downloading: true, downloadProgress });
+    expect([result.message, result.progress, result.detail]).toEqual(['Baixando dados do servidor...', progress, detail]);
+  });
+});

@@ -66,8 +66,8 @@ describe('uploading a queued transaction', () => {
     for (let i = 0; i < 5; i++) await connector.uploadData(db);
     expect(sent()).toEqual([
       'POST /rest/v1/animals',
-      'PATCH /rest/v1/animals?id=eq.a1',
-      'DELETE /rest/v1/animals?id=eq.a1',
+      'PATCH /rest/v1/animals?id=eq.a1&select=id',
+      'DELETE /rest/v1/animals?id=eq.a1&select=id',
     ]);
     expect(backend.requests[0].json()).toEqual({ id: 'a1', farm_id: 'f', brinco: '007', sex: 'F' });
     expect(backend.requests[1].json()).toEqual({ sex: 'M' });
@@ -88,24 +88,30 @@ describe('uploading a queued transaction', () => {
     await expect(connector.uploadData(db)).rejects.toMatchObject({ message: 'Service Unavailable' });
     expect(await queued()).toBe(3);
     await connector.uploadData(db);
+    // The two events travel as one bulk upsert, both times.
     expect(sent().map((s) => s.split('?')[0])).toEqual([
       'POST /rest/v1/sessions',
       'POST /rest/v1/events',
       'POST /rest/v1/sessions',
       'POST /rest/v1/events',
-      'POST /rest/v1/events',
     ]);
     expect(await queued()).toBe(0);
   });
 
-  it('counts a refusal that the client returns as { error } as a failure', async () => {
+  it('sets a change the backend refuses for good aside, with the reason, and lets the queue move on', async () => {
     await db.execute("INSERT INTO laborer_tasks (id, farm_id, title) VALUES ('t1', 'f', 'Cerca')");
     backend.respond(() => ({
       status: 403,
       body: { code: '42501', message: 'new row violates row-level security policy for table "laborer_tasks"' },
     }));
-    await expect(connector.uploadData(db)).rejects.toMatchObject({ code: '42501' });
-    expect(await queued()).toBe(1);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await connector.uploadData(db);
+    expect(await queued()).toBe(0);
+    expect(await db.getAll("SELECT table_name, op, row_id, status, code FROM refused_changes WHERE row_id = 't1'")).toEqual([
+      { table_name: 'laborer_tasks', op: 'PUT', row_id: 't1', status: 403, code: '42501' },
+    ]);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/PUT laborer_tasks id=t1: 403 42501 new row violates/));
+    warn.mockRestore();
   });
 });
 
@@ -122,7 +128,7 @@ describe('profile avatars', () => {
     await profile('emoji:🐮;bg:green');
     await db.execute("UPDATE profiles SET display_name = 'Ana B' WHERE id = 'u1'");
     await connector.uploadData(db);
-    expect(sent()).toEqual(['PATCH /rest/v1/profiles?id=eq.u1', 'PATCH /rest/v1/profiles?id=eq.u1']);
+    expect(sent()).toEqual(['PATCH /rest/v1/profiles?id=eq.u1&select=id', 'PATCH /rest/v1/profiles?id=eq.u1&select=id']);
     expect(backend.requests.map((r) => r.json())).toEqual([{ avatar_url: 'emoji:🐮;bg:green' }, { display_name: 'Ana B' }]);
   });
 
@@ -130,7 +136,7 @@ describe('profile avatars', () => {
     const ref = await OfflineMediaManager.saveImageLocally('u1', new File(['jpeg-bytes'], 'Foto.JPG'));
     expect(ref).toBe('local://avatar_u1.jpg');
     await profile(ref);
-    expect(sent()).toEqual(['POST /storage/v1/object/avatars/u1/avatar_u1.jpg', 'PATCH /rest/v1/profiles?id=eq.u1']);
+    expect(sent()).toEqual(['POST /storage/v1/object/avatars/u1/avatar_u1.jpg', 'PATCH /rest/v1/profiles?id=eq.u1&select=id']);
     expect(backend.requests[0].headers['x-upsert']).toBe('true');
     expect(backend.requests[0].body.toString()).toContain('jpeg-bytes');
     expect(backend.requests[0].body.toString()).toMatch(/name="cacheControl"\r\n\r\n3600/);

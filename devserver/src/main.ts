@@ -14,6 +14,7 @@ const server = await startDevServer({
   testRoutes: env.DEVSERVER_TEST_ROUTES === '1' || env.DEVSERVER_TEST_ROUTES === 'true',
   accessTokenTtl: num(env.DEVSERVER_ACCESS_TOKEN_TTL),
   appOrigins: env.DEVSERVER_APP_ORIGIN ? env.DEVSERVER_APP_ORIGIN.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
+  latencyMs: num(env.DEVSERVER_LATENCY_MS),
   demo: {
     email: env.DEVSERVER_DEMO_EMAIL || DEFAULT_DEMO.email,
     password: env.DEVSERVER_DEMO_PASSWORD || DEFAULT_DEMO.password,

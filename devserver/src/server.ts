@@ -34,6 +34,8 @@ export interface DevServerOptions {
   bcryptCost?: number;
   googleTestSecret?: string;
   log?: (line: string) => void;
+  /** Added before every request is handled, as a slow mobile link would. */
+  latencyMs?: number;
 }
 
 export interface DevServer {
@@ -113,7 +115,9 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   if (seedOnce(ctx, demo)) log(`new data file ${options.dataFile}: seeded${demo ? ' the demo account and its farm' : ''}`);
 
   const streams = new Set<SyncStream>();
+  const latencyMs = Math.max(0, options.latencyMs ?? 0);
   const server = createServer(async (raw, res) => {
+    if (latencyMs > 0) await new Promise((r) => setTimeout(r, latencyMs));
     if (testRouteRefused(raw, settings)) return send(res, 403, { message: 'Test routes answer only the app' });
     cors(raw, res);
     if (raw.method === 'OPTIONS') return preflight(raw, res);
@@ -164,6 +168,7 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
   log(`ORVO LOCAL BACKEND STAND-IN: a development and test tool, not a production backend. Listening on ${url}`);
   if (settings.secret === DEFAULT_SECRET) log('tokens are signed with the development default secret (set DEVSERVER_JWT_SECRET to change it)');
   if (settings.testRoutes) log('test-only routes are ON (/__test/*, e-mail outbox, Google test sign-in)');
+  if (latencyMs > 0) log(`every request waits ${latencyMs} ms first (DEVSERVER_LATENCY_MS)`);
   if (demo) log(`demo account: ${demo.email} / ${demo.password}`);
 
   return {

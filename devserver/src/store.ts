@@ -45,12 +45,16 @@ export class Store extends EventEmitter {
 
   private migrate() {
     const fresh = !this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'oplog'").get();
+    const hadTotals = !!this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'bucket_totals'").get();
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT);
       CREATE TABLE IF NOT EXISTS oplog (
         op_id INTEGER PRIMARY KEY AUTOINCREMENT, bucket TEXT NOT NULL, op TEXT NOT NULL,
         object_type TEXT NOT NULL, object_id TEXT NOT NULL, data TEXT, checksum INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS oplog_bucket ON oplog (bucket, op_id);
+      -- Running checksum and count of each bucket's whole oplog, kept with every append, so a
+      -- checkpoint costs the same for a big farm as for a small one.
+      CREATE TABLE IF NOT EXISTS bucket_totals (bucket TEXT PRIMARY KEY, checksum INTEGER NOT NULL, count INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS write_checkpoints (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
       CREATE TABLE IF NOT EXISTS auth_users (
         id TEXT PRIMARY KEY, email TEXT UNIQUE COLLATE NOCASE, password_hash TEXT,
@@ -88,6 +92,9 @@ export class Store extends EventEmitter {
     }
     this.db.exec('CREATE INDEX IF NOT EXISTS farm_members_user ON farm_members (user_id)');
     this.db.exec('CREATE INDEX IF NOT EXISTS farm_members_farm ON farm_members (farm_id)');
+    if (!hadTotals) {
+      this.db.exec('INSERT INTO bucket_totals (bucket, checksum, count) SELECT bucket, SUM(checksum) % 4294967296, COUNT(*) FROM oplog GROUP BY bucket');
+    }
     if (fresh) {
       // A new data file starts its op ids at the clock (µs), so a device that still holds
       // buckets from an older, deleted data file never sees ids that go backwards.
@@ -148,16 +155,19 @@ export class Store extends EventEmitter {
     if (!(table in SYNCED_TABLES)) return;
     const before = old ? bucketsOfRow(table, old) : [];
     const after = next ? bucketsOfRow(table, next) : [];
-    const insert = this.db.prepare(
-      'INSERT INTO oplog (bucket, op, object_type, object_id, data, checksum) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    const append = this.statements();
+    const insert = (bucket: string, op: 'PUT' | 'REMOVE', data: string | null) => {
+      const checksum = opChecksum(op.toLowerCase(), table, id, data);
+      append.oplog.run(bucket, op, table, id, data, checksum);
+      append.total.run(bucket, checksum);
+    };
     const id = (next ?? old)!.id;
     for (const b of before) {
-      if (!after.includes(b)) insert.run(b, 'REMOVE', table, id, null, opChecksum('remove', table, id, null));
+      if (!after.includes(b)) insert(b, 'REMOVE', null);
     }
     if (next) {
       const data = JSON.stringify(next);
-      for (const b of after) insert.run(b, 'PUT', table, id, data, opChecksum('put', table, id, data));
+      for (const b of after) insert(b, 'PUT', data);
     }
     this.dirty = true;
   }
@@ -173,7 +183,25 @@ export class Store extends EventEmitter {
     return r?.seq ?? 0;
   }
 
+  private prepared?: { oplog: Database.Statement; total: Database.Statement; totals: Database.Statement };
+
+  private statements() {
+    this.prepared ??= {
+      oplog: this.db.prepare('INSERT INTO oplog (bucket, op, object_type, object_id, data, checksum) VALUES (?, ?, ?, ?, ?, ?)'),
+      total: this.db.prepare(
+        `INSERT INTO bucket_totals (bucket, checksum, count) VALUES (?, ?, 1) ON CONFLICT (bucket)
+         DO UPDATE SET checksum = (checksum + excluded.checksum) % 4294967296, count = count + 1`,
+      ),
+      totals: this.db.prepare('SELECT checksum, count FROM bucket_totals WHERE bucket = ?'),
+    };
+    return this.prepared;
+  }
+
   bucketState(bucket: string, upTo: number): { checksum: number; count: number } {
+    if (upTo >= this.lastOpId()) {
+      const t = this.statements().totals.get(bucket) as { checksum: number; count: number } | undefined;
+      return t ? { checksum: t.checksum, count: t.count } : { checksum: 0, count: 0 };
+    }
     const r = this.db
       .prepare('SELECT COALESCE(SUM(checksum) % 4294967296, 0) AS s, COUNT(*) AS n FROM oplog WHERE bucket = ? AND op_id <= ?')
       .get(bucket, upTo) as { s: number; n: number };

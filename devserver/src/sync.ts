@@ -41,6 +41,8 @@ export class SyncStream {
   private sent = new Map<string, BucketState>();
   private sentWriteCheckpoint: number | undefined;
   private pending = false;
+  private flushing = false;
+  private again = false;
   private closed = false;
   private readonly timers: NodeJS.Timeout[] = [];
   private readonly onChange = () => this.schedule();
@@ -68,7 +70,7 @@ export class SyncStream {
     this.res.flushHeaders();
     this.ctx.store.on('change', this.onChange);
     this.res.on('close', () => this.close());
-    this.flush(true);
+    void this.run(true);
     const every = this.ctx.settings.keepAliveSeconds * 1000;
     const keepAlive = setInterval(() => this.keepAlive(), every);
     this.timers.push(keepAlive);
@@ -78,17 +80,28 @@ export class SyncStream {
     }
     // At expiry the service says so with a final 0 and ends the stream; the client reconnects with a new token.
     this.timers.push(setTimeout(() => {
-      this.write({ token_expires_in: 0 });
-      this.res.end();
+      void this.write({ token_expires_in: 0 });
+      this.close();
     }, Math.max(0, untilExpiry)));
   }
 
   private keepAlive() {
-    this.write({ token_expires_in: Math.max(0, this.exp - Math.floor(Date.now() / 1000)) });
+    void this.write({ token_expires_in: Math.max(0, this.exp - Math.floor(Date.now() / 1000)) });
   }
 
-  private write(line: unknown) {
-    if (!this.closed) this.res.write(`${JSON.stringify(line)}\n`);
+  /** Writes one line; waits while the client has not read what was sent, so a big download is never buffered whole. */
+  private async write(line: unknown): Promise<void> {
+    if (this.closed || this.res.writableEnded) return;
+    if (this.res.write(`${JSON.stringify(line)}\n`)) return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        this.res.off('drain', done);
+        this.res.off('close', done);
+        resolve();
+      };
+      this.res.on('drain', done);
+      this.res.on('close', done);
+    });
   }
 
   private schedule() {
@@ -96,11 +109,33 @@ export class SyncStream {
     this.pending = true;
     setImmediate(() => {
       this.pending = false;
-      if (!this.closed) this.flush(false);
+      void this.run(false);
     });
   }
 
-  private flush(first: boolean) {
+  /** One flush at a time; changes that arrive meanwhile get a diff of their own once it is done. */
+  private async run(first: boolean) {
+    if (this.closed) return;
+    if (this.flushing) {
+      this.again = true;
+      return;
+    }
+    this.flushing = true;
+    try {
+      await this.flush(first);
+    } catch (e) {
+      this.ctx.log(`sync stream of ${this.userId} failed: ${(e as Error).stack ?? String(e)}`);
+      this.close();
+    } finally {
+      this.flushing = false;
+    }
+    if (this.again) {
+      this.again = false;
+      this.schedule();
+    }
+  }
+
+  private async flush(first: boolean) {
     const store = this.ctx.store;
     const lastOp = store.lastOpId();
     const now = new Map<string, BucketState>();
@@ -112,7 +147,7 @@ export class SyncStream {
     if (first) {
       toSend = [...now.keys()];
       for (const b of this.cursors.keys()) if (!now.has(b)) this.cursors.delete(b);
-      this.write({ checkpoint: { last_op_id: String(lastOp), ...wc, buckets: toSend.map(bucketLine) } });
+      await this.write({ checkpoint: { last_op_id: String(lastOp), ...wc, buckets: toSend.map(bucketLine) } });
     } else {
       const removed = [...this.sent.keys()].filter((b) => !now.has(b));
       toSend = [...now.keys()].filter((b) => {
@@ -122,23 +157,24 @@ export class SyncStream {
       if (removed.length === 0 && toSend.length === 0 && writeCheckpoint === this.sentWriteCheckpoint) return;
       // A removed bucket is dropped by the client; if it comes back it must be sent from the start.
       for (const b of removed) this.cursors.delete(b);
-      this.write({
+      await this.write({
         checkpoint_diff: { last_op_id: String(lastOp), ...wc, updated_buckets: toSend.map(bucketLine), removed_buckets: removed },
       });
     }
-    for (const b of toSend) this.sendOps(b, lastOp);
-    this.write({ checkpoint_complete: { last_op_id: String(lastOp) } });
+    for (const b of toSend) await this.sendOps(b, lastOp);
+    await this.write({ checkpoint_complete: { last_op_id: String(lastOp) } });
     this.sent = now;
     this.sentWriteCheckpoint = writeCheckpoint;
   }
 
-  private sendOps(bucket: string, upTo: number) {
+  private async sendOps(bucket: string, upTo: number) {
     let after = this.cursors.get(bucket) ?? 0;
     for (;;) {
+      if (this.closed) return;
       const ops = this.ctx.store.ops(bucket, after, upTo, OPS_PER_LINE);
       if (ops.length === 0) break;
       const next = ops[ops.length - 1].op_id;
-      this.write({
+      await this.write({
         data: {
           bucket,
           after: String(after),

@@ -8,9 +8,20 @@ import {
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appConfig } from '../app_config';
 import { OfflineMediaManager } from '../storage/offline_media_manager';
+import { isRefusal, keepRefused, UploadRequestError, zeroRowsRefusal, type Refusal } from './refused_changes';
+import { groupChanges, nextQueuedBatch, type ChangeGroup, type PreparedChange } from './upload_batches';
 
 /** Stock items stay on the device that wrote them; only their movements are sent. */
 const LOCAL_ONLY_TABLES = new Set(['stockpile_items']);
+
+/** A request that has not answered by then is given up and retried later (a weak link can hang). */
+const REQUEST_TIMEOUT_MS = 60_000;
+
+interface Answer {
+  error: { message: string; code?: string; details?: string } | null;
+  status: number;
+  data?: unknown;
+}
 
 export class SupabaseConnector implements PowerSyncBackendConnector {
   constructor(readonly client: SupabaseClient) {}
@@ -24,13 +35,29 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
     return { endpoint: appConfig.syncEndpoint, token: session.access_token };
   }
 
+  /**
+   * Sends the next queued transactions, consecutive changes of one table and operation in one
+   * request, in queue order. A passing failure leaves them all queued for the next attempt; a
+   * change the backend refuses for good is set aside so that the queue moves on.
+   */
   async uploadData(database: AbstractPowerSyncDatabase): Promise<void> {
-    const transaction = await database.getNextCrudTransaction();
-    if (!transaction) return;
-    for (const change of transaction.crud) {
-      await this.uploadChange(change);
+    const batch = await nextQueuedBatch(database);
+    if (!batch) return;
+    const prepared: PreparedChange[] = [];
+    for (const change of batch.crud) {
+      if (LOCAL_ONLY_TABLES.has(change.table)) continue;
+      if (change.op === UpdateType.DELETE) {
+        prepared.push({ change });
+        continue;
+      }
+      const body = await this.body(change);
+      if (change.op === UpdateType.PATCH && Object.keys(body).length === 0) continue; // nothing left to change
+      prepared.push({ change, body });
     }
-    await transaction.complete();
+    const refused: Refusal[] = [];
+    for (const group of groupChanges(prepared)) await this.sendGroup(group, refused);
+    await keepRefused(database, refused);
+    await batch.complete();
   }
 
   private async body(change: CrudEntry): Promise<Record<string, unknown>> {
@@ -49,27 +76,58 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
     return values;
   }
 
-  private async uploadChange(change: CrudEntry): Promise<void> {
-    if (LOCAL_ONLY_TABLES.has(change.table)) return;
-    const table = this.client.from(change.table);
-    let result: { error: unknown };
-    switch (change.op) {
-      case UpdateType.DELETE:
-        result = await table.delete().eq('id', change.id);
-        break;
-      case UpdateType.PATCH: {
-        const values = await this.body(change);
-        if (Object.keys(values).length === 0) return; // nothing left to change
-        result = await table.update(values).eq('id', change.id);
+  /**
+   * Sends one group; when the backend refuses it, sends its halves in order until the refused
+   * changes stand alone. One bad row among 500 costs about 18 requests instead of 500, which
+   * matters on a slow link.
+   */
+  private async sendGroup(group: ChangeGroup, refused: Refusal[]): Promise<void> {
+    try {
+      await this.send(group, refused);
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      if (group.changes.length === 1) {
+        refused.push({ change: group.changes[0].change, error });
+        return;
+      }
+      const half = Math.ceil(group.changes.length / 2);
+      await this.sendGroup({ ...group, changes: group.changes.slice(0, half) }, refused);
+      await this.sendGroup({ ...group, changes: group.changes.slice(half) }, refused);
+    }
+  }
+
+  private async send(group: ChangeGroup, refused: Refusal[]): Promise<void> {
+    const table = this.client.from(group.table);
+    const ids = group.changes.map((p) => p.change.id);
+    const signal = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
+    // PATCH and DELETE ask for the changed rows back: row rules can reduce them to none.
+    const byId = <Q extends { eq(c: string, v: string): Q; in(c: string, v: string[]): Q }>(q: Q) =>
+      ids.length === 1 ? q.eq('id', ids[0]) : q.in('id', ids);
+    let answer: Answer;
+    switch (group.op) {
+      case UpdateType.PUT: {
+        const rows = group.changes.map((p) => p.body!);
+        answer = await table.upsert(rows.length === 1 ? rows[0] : rows).abortSignal(signal);
         break;
       }
-      case UpdateType.PUT:
-        result = await table.upsert(await this.body(change));
+      case UpdateType.PATCH:
+        answer = await byId(table.update(group.changes[0].body!)).select('id').abortSignal(signal);
+        break;
+      case UpdateType.DELETE:
+        answer = await byId(table.delete()).select('id').abortSignal(signal);
         break;
       default:
-        throw new Error(`Operação desconhecida na fila de envio: ${String(change.op)}`);
+        throw new Error(`Operação desconhecida na fila de envio: ${String(group.op)}`);
     }
-    // supabase-js reports failures as { error }: the transaction must stay queued.
-    if (result.error) throw result.error;
+    // supabase-js reports failures as { error }: nothing is completed that the backend did not take.
+    if (answer.error) {
+      const { message, code, details } = answer.error;
+      throw new UploadRequestError(message, answer.status, code || null, details || null);
+    }
+    if (group.op === UpdateType.PUT) return;
+    const changed = new Set(Array.isArray(answer.data) ? answer.data.map((r: { id?: unknown }) => String(r.id)) : []);
+    for (const p of group.changes) {
+      if (!changed.has(p.change.id)) refused.push({ change: p.change, error: zeroRowsRefusal(answer.status) });
+    }
   }
 }

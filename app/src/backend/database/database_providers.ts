@@ -398,6 +398,8 @@ export interface SyncStatusValue {
   readonly uploading?: boolean;
   readonly lastSyncedAt?: Date;
   readonly hasSynced?: boolean;
+  /** How far the running download is, in operations; none when nothing is being downloaded. */
+  readonly downloadProgress?: { readonly downloadedOperations: number; readonly totalOperations: number } | null;
 }
 
 /** Every status the sync client reports after subscribing; loading until the first. */

@@ -4,6 +4,7 @@ import { atom } from 'jotai';
 import { constantObservable, streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
 import { powerSyncDbProvider, watchRows, type Row } from '../../backend/database/app_database';
+import { REFUSED_CHANGES_TABLE } from '../../backend/connector/refused_changes';
 import { activeFarmProvider, userAndFarmScope } from '../../backend/database/database_providers';
 
 export { pendingChangeCount, pendingSyncCountProvider } from '../../backend/database/upload_queue';
@@ -11,7 +12,10 @@ export { pendingChangeCount, pendingSyncCountProvider } from '../../backend/data
 // A row is pending while the upload queue holds a change of its id. `IN (SELECT … FROM ps_crud)` is read once
 // per run; a correlated EXISTS would scan the queue once per row, on every ear tag.
 
-const QUEUED_IDS = "SELECT json_extract(data, '$.id') FROM ps_crud WHERE json_extract(data, '$.id') IS NOT NULL";
+// A change the backend refused for good is not in the cloud either: it counts as pending.
+const QUEUED_IDS =
+  "SELECT json_extract(data, '$.id') FROM ps_crud WHERE json_extract(data, '$.id') IS NOT NULL " +
+  `UNION ALL SELECT row_id FROM ${REFUSED_CHANGES_TABLE} WHERE row_id IS NOT NULL`;
 
 const AUDIT_SESSIONS_SQL = `
 SELECT s.id, s.session_type, s.lote_id, s.location_name, s.started_by, s.started_at, s.finished_at, s.status, s.extra_data,

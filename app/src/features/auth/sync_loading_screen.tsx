@@ -127,6 +127,11 @@ export function SyncLoadingScreen() {
             {status.message}
           </Typography>
         </Fade>
+        {status.detail && (
+          <Typography data-testid="sync-progress" sx={{ mt: 0.5, fontSize: 12, color: '#515F74' }}>
+            {status.detail}
+          </Typography>
+        )}
       </Box>
       {isOffline && autoEntering && (
         <Typography sx={{ fontSize: 12, color: '#F57C00', mb: 1 }}>Entrando automaticamente...</Typography>
