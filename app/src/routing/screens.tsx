@@ -11,6 +11,10 @@ export { ContagemSummaryScreen } from '../features/count/contagem_summary_screen
 export { PartoConfigScreen } from '../features/birth/parto_config_screen';
 export { PartoEntryScreen } from '../features/birth/parto_entry_screen';
 export { PartoSummaryScreen } from '../features/birth/parto_summary_screen';
+export { AnimalEditSearchScreen } from '../features/livestock_register/animal_edit_search_screen';
+export { LoteCreationScreen } from '../features/livestock_register/lote_creation_screen';
+export { VaccineCatalogScreen } from '../features/vaccine/vaccine_catalog_screen';
+export { SemenCatalogScreen } from '../features/semen/semen_catalog_screen';
 
 const titled = (title: string) => {
   const Screen = () => <PlaceholderScreen title={title} />;
@@ -28,12 +32,8 @@ export const TasksScreen = titled('Tarefas');
 export const NotificationsScreen = titled('Notificações');
 export const AuditLogsScreen = titled('Auditoria');
 export const FarmGeographicScreen = titled('Mapa da Fazenda');
-export const VaccineCatalogScreen = titled('Estoque de Vacinas');
-export const SemenCatalogScreen = titled('Estoque de Sêmen');
 export const StockpileCatalogScreen = titled('Estoque de Insumos');
 export const StockpileHistoryScreen = titled('Histórico de Movimentações');
-export const AnimalEditSearchScreen = titled('Editar Animal');
-export const LoteCreationScreen = titled('Novo Lote');
 export const AnimalOnboardingConfigScreen = titled('Cadastro de Animais');
 
 export const VaccinationConfigScreen = titled('Vacinação');
