@@ -34,6 +34,7 @@ function PastureSelect(props: { label: string; pastures: readonly Row[]; value: 
       slotProps={{
         select: {
           displayEmpty: true,
+              SelectDisplayProps: { 'aria-label': props.label },
           renderValue: (v) =>
             v === '' ? (
               <Box sx={{ color: 'text.disabled' }}>{empty ? 'Nenhum pasto cadastrado' : props.hint}</Box>
@@ -43,7 +44,6 @@ function PastureSelect(props: { label: string; pastures: readonly Row[]; value: 
               pastureLabel(props.pastures.find((p) => p.id === v) ?? {})
             ),
         },
-        htmlInput: { 'aria-label': props.label },
       }}
     >
       {props.withNone && (

@@ -123,9 +123,9 @@ function VocabularyChoice({ label, hint, icon, rows, value, newKey, newLabel, on
       slotProps={{
         select: {
           displayEmpty: true,
+              SelectDisplayProps: { 'aria-label': label },
           renderValue: (v) => (v === '' ? <Box sx={{ color: 'text.disabled' }}>{hint}</Box> : String(rows.find((r) => r.id === v)?.value ?? '')),
         },
-        htmlInput: { 'aria-label': label },
         input: { startAdornment: icon },
       }}
     >

@@ -181,9 +181,10 @@ function VaccineFormSheet({ vaccine, close }: { vaccine: Row | null; close: () =
           slotProps={{
             select: {
               displayEmpty: true,
+              SelectDisplayProps: { 'aria-label': 'Tipo da vacina' },
               renderValue: (v) => (v === '' ? <Box sx={{ color: 'text.disabled' }}>Selecionar tipo da vacina</Box> : String(types.find((t) => t.id === v)?.value ?? '')),
             },
-            htmlInput: { 'aria-label': 'Tipo da vacina' },
+
           }}
           onChange={(e) => {
             const v = e.target.value;
