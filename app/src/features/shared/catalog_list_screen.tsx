@@ -10,6 +10,7 @@ import { useState, type ReactNode } from 'react';
 import type { AsyncValue } from '../../state/async_value';
 import { errorText } from '../../utils/errors';
 import { argbToCss } from './argb';
+import { WindowedList } from './windowed_list';
 import { ZedezuAppBar } from './zedezu_app_bar';
 
 export const CATALOG_ORANGE = 0xffff8c00;
@@ -71,15 +72,17 @@ export function CatalogListScreen<T>(props: CatalogListScreenProps<T>) {
       </Box>
     );
   } else {
+    // Only the cards near the screen are rendered, so a catalog of a thousand batches opens and scrolls smoothly.
     body = (
-      <Box component="ul" aria-label={props.title} sx={{ listStyle: 'none', m: 0, pt: '12px', pb: '96px', px: '24px' }}>
-        {items.value.map((item) => (
-          // Cards off screen are neither laid out nor painted, so a catalog of a thousand batches scrolls smoothly.
-          <Box component="li" key={props.itemKey(item)} sx={{ contentVisibility: 'auto', containIntrinsicSize: 'auto 88px' }}>
-            {props.itemBuilder(item)}
-          </Box>
-        ))}
-      </Box>
+      <WindowedList
+        items={items.value}
+        itemKey={props.itemKey}
+        renderItem={props.itemBuilder}
+        ariaLabel={props.title}
+        padTop={12}
+        padBottom={96}
+        padX={24}
+      />
     );
   }
 
