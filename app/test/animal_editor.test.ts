@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DevModeNotifier } from '../src/backend/auth/dev_mode_provider';
 import { db } from '../src/backend/database/app_database';
 import { ActiveFarmNotifier } from '../src/backend/database/database_providers';
 import { ageText, ageTextOf } from '../src/features/livestock_register/animal_age';
@@ -9,6 +10,8 @@ import {
   initialForm,
   isCategoryCompatibleWithSex,
   motherLabel,
+  pickedBirthDate,
+  pickerValue,
   weightToSave,
   withSex,
   type AnimalForm,
@@ -93,6 +96,14 @@ describe('editor rules', () => {
     ['0', null, 'O peso deve ser maior que zero'], ['-3', null, 'O peso deve ser maior que zero'], ['1e3', null, 'Peso inválido: use apenas números (ex: 412,5)'],
   ])('weight %j saves %j with error %j', (text, weight, error) => {
     expect(weightToSave(text)).toEqual({ weight, error });
+  });
+
+  it('takes a picked birth date only between 2000-01-01 and today, and opens the picker within that range', () => {
+    expect(pickedBirthDate('2000-01-01', NOW)).toEqual(new Date(2000, 0, 1));
+    expect(pickedBirthDate('2026-06-15', NOW)).toEqual(new Date(2026, 5, 15));
+    for (const refused of ['1999-12-31', '2026-06-16', '2026-02-30', '']) expect(pickedBirthDate(refused, NOW)).toBeNull();
+    expect(pickerValue(new Date(1995, 4, 1), NOW)).toBe('2000-01-01');
+    expect(pickerValue(new Date(2030, 0, 1), NOW)).toBe('2026-06-15');
   });
 
   it('writes a birth date only when stored or picked, never an invented one', () => {
@@ -219,7 +230,12 @@ describe('saving an edit', () => {
     expect(await all('SELECT id FROM events')).toHaveLength(0);
   });
 
-  it('a farm change forgets the edit session id', async () => {
+  it('a farm change or a change of user forgets the edit session id', async () => {
+    ActiveEditSessionIdNotifier.state = 'open-session';
+    DevModeNotifier.setOfflineMode(true);
+    await sleep(0);
+    expect(ActiveEditSessionIdNotifier.state).toBeNull();
+    DevModeNotifier.setOfflineMode(false);
     ActiveEditSessionIdNotifier.state = 'open-session';
     await insertRows('farms', [{ id: 'farm-2', name: 'Outra' }]);
     ActiveFarmNotifier.state = 'farm-2';
