@@ -52,6 +52,27 @@ function motherColor(label: string): string | undefined {
   return undefined;
 }
 
+/** A chip of a single choice; choosing it again does nothing. */
+function ChoiceChip({ label, chosen, color, fill, onChoose }: { label: string; chosen: boolean; color: string; fill: string; onChoose: () => void }) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={chosen}
+      onClick={() => !chosen && onChoose()}
+      sx={{
+        px: 1.5, py: 1, borderRadius: '12px', fontSize: 13,
+        fontWeight: chosen ? 700 : 400,
+        color: chosen ? color : 'text.primary',
+        border: `1px solid ${chosen ? color : alpha(theme.palette.divider, 0.3)}`,
+        bgcolor: chosen ? fill : 'transparent',
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
 export interface AnimalEditFormScreenProps {
   animal: Row;
   /** True after a save, false on "CANCELAR". */
@@ -137,27 +158,16 @@ export function AnimalEditFormScreen({ animal, close }: AnimalEditFormScreenProp
         {female && (
           <VantuFormFieldContainer label="STATUS REPRODUTIVO">
             <Box role="radiogroup" aria-label="Status reprodutivo" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {REPRODUCTIVE_STATUSES.map((s) => {
-                const chosen = form.reproductiveStatus === s.value;
-                const color = argbToCss(s.color);
-                return (
-                  <ButtonBase
-                    key={s.value}
-                    role="radio"
-                    aria-checked={chosen}
-                    onClick={() => !chosen && set({ reproductiveStatus: s.value })}
-                    sx={{
-                      px: 1.5, py: 1, borderRadius: '12px', fontSize: 13,
-                      fontWeight: chosen ? 700 : 400,
-                      color: chosen ? color : 'text.primary',
-                      border: `1px solid ${chosen ? color : alpha(theme.palette.divider, 0.3)}`,
-                      bgcolor: chosen ? argbToCss(s.color, 0.15) : 'transparent',
-                    }}
-                  >
-                    {s.label}
-                  </ButtonBase>
-                );
-              })}
+              {REPRODUCTIVE_STATUSES.map((s) => (
+                <ChoiceChip
+                  key={s.value}
+                  label={s.label}
+                  chosen={form.reproductiveStatus === s.value}
+                  color={argbToCss(s.color)}
+                  fill={argbToCss(s.color, 0.15)}
+                  onChoose={() => set({ reproductiveStatus: s.value })}
+                />
+              ))}
             </Box>
           </VantuFormFieldContainer>
         )}
@@ -193,26 +203,16 @@ export function AnimalEditFormScreen({ animal, close }: AnimalEditFormScreenProp
             <Typography sx={{ color: 'error.main', fontSize: 14 }}>{MESSAGES.noCategoryForSex}</Typography>
           ) : (
             <Box role="radiogroup" aria-label="Categoria" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {fitting.map((c) => {
-                const chosen = c === form.category;
-                return (
-                  <ButtonBase
-                    key={c}
-                    role="radio"
-                    aria-checked={chosen}
-                    onClick={() => !chosen && set({ category: c })}
-                    sx={{
-                      px: 1.5, py: 1, borderRadius: '12px', fontSize: 13,
-                      fontWeight: chosen ? 700 : 400,
-                      color: chosen ? 'primary.main' : 'text.primary',
-                      border: `1px solid ${chosen ? theme.palette.primary.main : alpha(theme.palette.divider, 0.3)}`,
-                      bgcolor: chosen ? alpha(theme.palette.primary.main, 0.15) : 'transparent',
-                    }}
-                  >
-                    {c}
-                  </ButtonBase>
-                );
-              })}
+              {fitting.map((c) => (
+                <ChoiceChip
+                  key={c}
+                  label={c}
+                  chosen={c === form.category}
+                  color={theme.palette.primary.main}
+                  fill={alpha(theme.palette.primary.main, 0.15)}
+                  onChoose={() => set({ category: c })}
+                />
+              ))}
             </Box>
           )}
         </VantuFormFieldContainer>

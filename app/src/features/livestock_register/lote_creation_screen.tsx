@@ -12,7 +12,7 @@ import type { Row } from '../../backend/database/app_database';
 import { lotesStreamProvider, NO_GROUP_LOT_ID, pasturesStreamProvider, type LotOption } from '../../backend/database/database_providers';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
-import { CatalogSheet, openSheet, SheetCaption } from '../shared/catalog_sheet';
+import { CatalogSheet, SheetActions, openSheet, SheetCaption } from '../shared/catalog_sheet';
 import { showActionError, showSuccess } from '../shared/feedback';
 import { useSingleFlight } from '../shared/use_single_flight';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
@@ -88,20 +88,13 @@ function MovePastureSheet({ lot, currentPastureId, pastures, close }: { lot: Lot
       )}
       <SheetCaption>NOVO PASTO</SheetCaption>
       <PastureSelect label="Novo pasto" pastures={pastures} value={choice} hint="Selecionar pasto" withNone onChange={setChoice} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 2fr', gap: 1.5, mt: 3 }}>
-        <Button variant="outlined" onClick={close} sx={{ py: 1.5, borderRadius: '14px', textTransform: 'none' }}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          startIcon={<SwapHorizIcon />}
-          disabled={busy || choice === currentPastureId || pastures.length === 0}
-          onClick={() => void move()}
-          sx={{ py: 1.5, borderRadius: '14px', fontWeight: 700, textTransform: 'none' }}
-        >
-          Mover
-        </Button>
-      </Box>
+      <SheetActions
+        onCancel={close}
+        label="Mover"
+        startIcon={<SwapHorizIcon />}
+        disabled={busy || choice === currentPastureId || pastures.length === 0}
+        onPress={() => void move()}
+      />
     </CatalogSheet>
   );
 }

@@ -4,7 +4,7 @@ import BiotechIcon from '@mui/icons-material/Biotech';
 import CloseIcon from '@mui/icons-material/Close';
 import PetsIcon from '@mui/icons-material/Pets';
 import ScienceIcon from '@mui/icons-material/Science';
-import { Box, Button, IconButton, MenuItem, TextField } from '@mui/material';
+import { Box, IconButton, MenuItem, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
@@ -15,7 +15,7 @@ import { store } from '../../state/store';
 import { argbToCss } from '../shared/argb';
 import { archiveCatalogRow } from '../shared/catalog_archive';
 import { CATALOG_RED, CatalogCard, CatalogChip, CatalogListScreen, DetailRow } from '../shared/catalog_list_screen';
-import { CatalogSheet, confirmArchive, openSheet, SheetCaption } from '../shared/catalog_sheet';
+import { CatalogSheet, SheetActions, confirmArchive, openSheet, SheetCaption } from '../shared/catalog_sheet';
 import { showActionError, showSuccess } from '../shared/feedback';
 import { useSingleFlight } from '../shared/use_single_flight';
 import { NEW_BREED, NEW_BULL, saveSemen, SEMEN_MESSAGES, storedStraws, strawsError, totalStraws } from './semen_store';
@@ -286,14 +286,7 @@ function SemenFormSheet({ semen, close }: { semen: Row | null; close: () => void
           }}
         />
       )}
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 2fr', gap: 1.5, mt: 3 }}>
-        <Button variant="outlined" onClick={close} sx={{ py: 1.5, borderRadius: '14px', textTransform: 'none' }}>
-          Cancelar
-        </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void submit()} sx={{ py: 1.5, borderRadius: '14px', fontWeight: 700, textTransform: 'none' }}>
-          {semen ? 'Salvar' : 'Adicionar'}
-        </Button>
-      </Box>
+      <SheetActions onCancel={close} label={semen ? 'Salvar' : 'Adicionar'} onPress={() => void submit()} disabled={busy} />
     </CatalogSheet>
   );
 }

@@ -75,3 +75,24 @@ export async function confirmArchive(title: string, question: string): Promise<b
 export function openSheet(render: (close: () => void) => ReactNode): Promise<void> {
   return showOverlay(render);
 }
+
+/** The sheet's bottom row: "Cancelar", and the main action twice as wide. */
+export function SheetActions(props: { onCancel: () => void; label: string; onPress: () => void; disabled?: boolean; color?: string; startIcon?: ReactNode }) {
+  const colored = props.color ? { bgcolor: props.color, color: '#fff', '&:hover': { bgcolor: props.color } } : {};
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 2fr', gap: 1.5, mt: 3 }}>
+      <Button variant="outlined" onClick={props.onCancel} sx={{ py: 1.5, borderRadius: '14px', textTransform: 'none' }}>
+        Cancelar
+      </Button>
+      <Button
+        variant="contained"
+        startIcon={props.startIcon}
+        disabled={props.disabled}
+        onClick={props.onPress}
+        sx={{ py: 1.5, borderRadius: '14px', fontWeight: 700, textTransform: 'none', ...colored }}
+      >
+        {props.label}
+      </Button>
+    </Box>
+  );
+}

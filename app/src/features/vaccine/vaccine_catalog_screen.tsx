@@ -4,7 +4,7 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CloseIcon from '@mui/icons-material/Close';
 import ScienceIcon from '@mui/icons-material/Science';
 import VaccinesIcon from '@mui/icons-material/Vaccines';
-import { Box, Button, IconButton, MenuItem, TextField } from '@mui/material';
+import { Box, IconButton, MenuItem, TextField } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import type { Row } from '../../backend/database/app_database';
@@ -15,7 +15,7 @@ import { realText } from '../../utils/numbers';
 import { argbToCss } from '../shared/argb';
 import { archiveCatalogRow } from '../shared/catalog_archive';
 import { CatalogCard, CatalogChip, CatalogListScreen, DetailRow } from '../shared/catalog_list_screen';
-import { CatalogSheet, confirmArchive, openSheet, SheetCaption } from '../shared/catalog_sheet';
+import { CatalogSheet, SheetActions, confirmArchive, openSheet, SheetCaption } from '../shared/catalog_sheet';
 import { showActionError, showSuccess } from '../shared/feedback';
 import { useSingleFlight } from '../shared/use_single_flight';
 import {
@@ -247,19 +247,7 @@ function VaccineFormSheet({ vaccine, close }: { vaccine: Row | null; close: () =
           />
         </Box>
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 2fr', gap: 1.5, mt: 3 }}>
-        <Button variant="outlined" onClick={close} sx={{ py: 1.5, borderRadius: '14px', textTransform: 'none' }}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          disabled={busy}
-          onClick={() => void submit()}
-          sx={{ py: 1.5, borderRadius: '14px', bgcolor: ORANGE, color: '#fff', fontWeight: 700, textTransform: 'none', '&:hover': { bgcolor: ORANGE } }}
-        >
-          {vaccine ? 'Salvar' : 'Cadastrar'}
-        </Button>
-      </Box>
+      <SheetActions onCancel={close} label={vaccine ? 'Salvar' : 'Cadastrar'} onPress={() => void submit()} disabled={busy} color={ORANGE} />
     </CatalogSheet>
   );
 }
