@@ -99,6 +99,32 @@ test('the editor keeps a lot that vanished through sync out of the record', asyn
   expect(await query(page, 'SELECT id FROM sessions')).toEqual([]);
 });
 
+test('after a reload the edits of the visit still gather in its session, not yet uploaded', async ({ page }) => {
+  await devFarmWithHerd(page);
+  await page.getByRole('button', { name: 'Editar Animal' }).click();
+  await page.getByLabel('Buscar brinco').fill('103');
+  await page.getByRole('button', { name: 'BRINCO 103' }).dblclick();
+  await expect(page.getByRole('heading', { name: 'Editar Brinco 103' })).toHaveCount(1);
+  await page.getByLabel('Peso atual (kg)').fill('350');
+  await page.getByRole('button', { name: 'SALVAR' }).click();
+  await expect(page.getByRole('heading', { name: /^Editar Brinco/ })).toHaveCount(0);
+
+  // The phone reloads the app in the middle of the next edit: what was typed and not saved is gone, nothing else.
+  await page.getByRole('button', { name: 'BRINCO 103' }).click();
+  await page.getByLabel('Peso atual (kg)').fill('999');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Buscar Animal' })).toBeVisible();
+  expect(await query(page, "SELECT current_weight FROM animals WHERE brinco = '103'")).toEqual([{ current_weight: 350 }]);
+
+  await page.getByLabel('Buscar brinco').fill('201');
+  await page.getByRole('button', { name: 'BRINCO 201' }).click();
+  await page.getByRole('radio', { name: 'PRENHE' }).click();
+  await page.getByRole('button', { name: 'SALVAR' }).click();
+  await expect(page.getByRole('heading', { name: /^Editar Brinco/ })).toHaveCount(0);
+  const sessions = await query(page, "SELECT s.status, COUNT(e.id) AS events FROM sessions s JOIN events e ON e.session_id = s.id WHERE s.session_type = 'edit' GROUP BY s.id");
+  expect(sessions).toEqual([{ status: 'draft', events: 2 }]);
+});
+
 test('a manager creates a lot on a pasture and moves lots between pastures', async ({ page }) => {
   const { farm } = await devFarmWithHerd(page);
   await execute(page, "INSERT INTO pastures (id, farm_id, name, area_ha) VALUES ('p-norte', ?, 'Piquete Norte', NULL)", [farm]);

@@ -138,7 +138,7 @@ export function AnimalEditFormScreen({ animal, close }: AnimalEditFormScreenProp
   const fieldSx = { '& .MuiOutlinedInput-root': { borderRadius: '14px' } };
 
   return (
-    <Dialog fullScreen open={open} onClose={() => close(false)} slotProps={{ transition: { onExited }, paper: { sx: { bgcolor: 'background.default' } } }} aria-label="Editar animal">
+    <Dialog fullScreen open={open} onClose={() => close(false)} slotProps={{ transition: { onExited }, paper: { sx: { bgcolor: 'background.default' } } }}>
       <ZedezuAppBar title={`Editar Brinco ${String(animal.brinco ?? '')}`} onBack={() => close(false)} />
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <VantuFormFieldContainer label="NÚMERO DO BRINCO">

@@ -79,18 +79,26 @@ function AnimalTile({ row, onOpen }: { row: Row; onOpen: () => void }) {
   );
 }
 
-/** Opens the editor above the search; true after a save, false on "CANCELAR", nothing on back. */
-function openEditor(row: Row): Promise<boolean | undefined> {
+/**
+ * Opens the editor above the search; its result is true after a save, false on "CANCELAR", nothing
+ * on back. `dismiss` closes it from outside (the search left by a redirect).
+ */
+function openEditor(row: Row): { result: Promise<boolean | undefined>; dismiss: () => void } {
   let result: boolean | undefined;
-  return showOverlay((close) => (
-    <AnimalEditFormScreen
-      animal={row}
-      close={(saved) => {
-        result = saved;
-        close();
-      }}
-    />
-  )).then(() => result);
+  let dismiss = () => {};
+  const shown = showOverlay((close) => {
+    dismiss = close;
+    return (
+      <AnimalEditFormScreen
+        animal={row}
+        close={(saved) => {
+          result = saved;
+          close();
+        }}
+      />
+    );
+  });
+  return { result: shown.then(() => result), dismiss: () => dismiss() };
 }
 
 export function AnimalEditSearchScreen() {
@@ -111,8 +119,15 @@ export function AnimalEditSearchScreen() {
     void checkForUnsyncedSession(farmId, () => mounted.current);
   }, [farmId, mounted]);
 
-  // Leaving the screen, whichever way, ends the visit.
-  useEffect(() => () => void setTimeout(() => void endEditVisit(), 0), []);
+  // Leaving the screen, whichever way, ends the visit and takes an open editor with it.
+  const dismissEditor = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      dismissEditor.current?.();
+      setTimeout(() => void endEditVisit(), 0);
+    },
+    [],
+  );
 
   const performSearch = async (typed: string) => {
     if (typed.trim() === '') {
@@ -129,7 +144,12 @@ export function AnimalEditSearchScreen() {
   };
 
   const open = async (row: Row) => {
-    const saved = await openEditor(row);
+    // A second tap on a card while the editor opens opens nothing more.
+    if (dismissEditor.current) return;
+    const editor = openEditor(row);
+    dismissEditor.current = editor.dismiss;
+    const saved = await editor.result;
+    dismissEditor.current = null;
     if (saved === true && mounted.current) await performSearch(textRef.current);
   };
 
