@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { newConfirmedAccount, newFarm, uniqueEmail } from './accounts';
+import { API_KEY, BACKEND, passwordSession, storeSession } from './backend';
 import { devFarmWithHerd } from './corral';
-import { execute, query } from './helpers';
+import { execute, query, waitForApp } from './helpers';
 
 const snack = (page: Page) => page.locator('.MuiSnackbarContent-message');
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/herd-${name}.png` });
@@ -245,4 +247,39 @@ test('a manager adds a vaccine and a semen batch with the forms and archives bat
   await expect(snack(page)).toHaveText('Lote "Nelore Top" arquivado com sucesso!');
   await expect(page.getByTestId('catalog-header-value')).toHaveText('63 palhetas');
   await expect(batches.getByRole('button', { name: /Nelore Top/ })).toHaveCount(0);
+});
+
+test('a signed-in manager edit uploads; once uploaded, the next visit opens a new session', async ({ page, context }) => {
+  const email = uniqueEmail('editor');
+  const userId = await newConfirmedAccount(email, 'senha-forte-123');
+  const farm = await newFarm(`Fazenda Edição ${Date.now()}`, userId);
+  const session = await passwordSession(email, 'senha-forte-123');
+  await storeSession(context, session);
+  await page.goto('/');
+  await waitForApp(page);
+  await expect(page.getByRole('button', { name: 'Conectado — todos os dados sincronizados' })).toBeVisible({ timeout: 30_000 });
+  await execute(page, "INSERT INTO animals (id, farm_id, brinco, brinco_num, sex, status, created_at) VALUES ('up-1', ?, '501', 501, 'F', 'active', '2026-01-01T00:00:00.000Z')", [farm]);
+
+  const edit = async (weight: string) => {
+    await page.getByRole('button', { name: 'Editar Animal' }).click();
+    await page.getByLabel('Buscar brinco').fill('501');
+    await page.getByRole('button', { name: 'BRINCO 501' }).click();
+    await page.getByLabel('Peso atual (kg)').fill(weight);
+    await page.getByRole('button', { name: 'SALVAR' }).click();
+    await expect(page.getByRole('heading', { name: /^Editar Brinco/ })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByRole('button', { name: 'Conectado — todos os dados sincronizados' })).toBeVisible({ timeout: 30_000 });
+  };
+  await edit('412,5');
+  const token = String(session.access_token);
+  const rest = async (path: string) =>
+    (await fetch(`${BACKEND}/rest/v1/${path}`, { headers: { apikey: API_KEY, authorization: `Bearer ${token}` } })).json() as Promise<Array<Record<string, unknown>>>;
+  await expect.poll(async () => (await rest('animals?id=eq.up-1'))[0]?.current_weight).toBe(412.5);
+  const uploaded = await rest(`sessions?farm_id=eq.${farm}`);
+  expect(uploaded.map((s) => [s.session_type, s.status])).toEqual([['edit', 'finished']]);
+
+  await edit('420');
+  const sessions = await query(page, "SELECT status FROM sessions WHERE session_type = 'edit'");
+  expect(sessions).toEqual([{ status: 'finished' }, { status: 'finished' }]);
+  await expect.poll(async () => (await rest(`events?farm_id=eq.${farm}`)).length).toBe(2);
 });
