@@ -283,3 +283,22 @@ test('a signed-in manager edit uploads; once uploaded, the next visit opens a ne
   expect(sessions).toEqual([{ status: 'finished' }, { status: 'finished' }]);
   await expect.poll(async () => (await rest(`events?farm_id=eq.${farm}`)).length).toBe(2);
 });
+
+test('a long catalog draws only the cards near the screen and reaches its last one by scrolling', async ({ page }) => {
+  const { farm } = await devFarmWithHerd(page);
+  await execute(
+    page,
+    `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < 400)
+     INSERT INTO bull_semen (id, farm_id, name, batch_number, straw_count, archived) SELECT printf('s-%d', i), ?, printf('Touro %03d', i), NULL, 1, 0 FROM seq`,
+    [farm],
+  );
+  await page.getByRole('button', { name: 'Sêmen' }).click();
+  await expect(page.getByTestId('catalog-header-value')).toHaveText('505 palhetas');
+  const list = page.getByRole('list', { name: 'Estoque de Sêmen' });
+  await expect(list.getByRole('button', { name: /Angus Master/ })).toBeVisible();
+  expect(await list.getByRole('listitem').count()).toBeLessThan(40);
+  await page.mouse.wheel(0, 60_000);
+  await expect(list.getByRole('button', { name: /Touro 400/ })).toBeInViewport();
+  await list.getByRole('button', { name: /Touro 400/ }).click();
+  await expect(list.getByRole('button', { name: 'Arquivar' })).toBeVisible();
+});

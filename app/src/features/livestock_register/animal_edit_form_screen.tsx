@@ -194,7 +194,6 @@ export function AnimalEditFormScreen({ animal, close }: AnimalEditFormScreenProp
             customRaceValue={form.customRace}
             onCustomRaceChanged={(customRace) => set({ customRace })}
             customRaceLabel="Especifique a Raça"
-            customRaceValidator={(t) => (t.trim() === '' ? MESSAGES.noCustomRace : null)}
           />
           {errors.race && <Typography sx={{ color: 'error.main', fontSize: 12, mt: 1 }}>{errors.race}</Typography>}
         </VantuFormFieldContainer>
