@@ -73,9 +73,12 @@ const NO_LOT = 'O lote escolhido não existe mais. Escolha outro lote.';
  * tag, or none when no farm is active. The race and category are resolved first, outside the
  * transaction; a failed save leaves nothing of its own transaction behind and forgets a session it opened.
  */
-export async function saveAnimalEdits(row: Row, { form, weight }: SaveValues): Promise<string | null> {
+export async function saveAnimalEdits(row: Row, { form, weight: typed }: SaveValues): Promise<string | null> {
   const farmId = store.get(activeFarmProvider);
   if (!farmId) return null;
+  // A stored 0 opens as an empty field: left empty, it is kept as stored rather than erased.
+  const stored = typeof row.current_weight === 'number' ? row.current_weight : null;
+  const weight = typed ?? (form.weight.trim() === '' && stored !== null && stored <= 0 ? stored : null);
   const tag = form.brinco.trim();
   const observations = form.observations.trim();
   const race = form.race === OTHER_RACE ? form.customRace.trim() : form.race;
