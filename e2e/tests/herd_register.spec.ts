@@ -57,6 +57,8 @@ test('a manager finds an animal by its tag, corrects its record and sees it in t
   await page.getByLabel('Número do brinco').fill('102');
   await page.getByLabel('Peso atual (kg)').fill('412,5');
   await page.getByRole('radio', { name: /Lote B/ }).click();
+  await page.getByLabel('Escolher data de nascimento').fill('2024-03-05');
+  await expect(page.getByRole('button', { name: 'Data de nascimento' })).toContainText('05/03/2024 (');
   await page.getByRole('button', { name: 'SALVAR' }).dblclick();
   await expect(snack(page).first()).toHaveText('Alterações do brinco "102" salvas com sucesso!');
   await expect(page.getByRole('heading', { name: 'Editar Brinco 102' })).toHaveCount(0);
@@ -64,7 +66,7 @@ test('a manager finds an animal by its tag, corrects its record and sees it in t
   await expect(cards.first()).toContainText('Nelore • Touro');
 
   const animal = await query(page, "SELECT sex, current_weight, lote_id, category_id, date_of_birth FROM animals WHERE brinco = '102'");
-  expect(animal).toEqual([{ sex: 'M', current_weight: 412.5, lote_id: 'lote-b', category_id: 'cat-touro', date_of_birth: null }]);
+  expect(animal).toEqual([{ sex: 'M', current_weight: 412.5, lote_id: 'lote-b', category_id: 'cat-touro', date_of_birth: '2024-03-05T00:00:00.000' }]);
   const sessions = await query<{ id: string; status: string }>(page, "SELECT id, status FROM sessions WHERE session_type = 'edit' AND farm_id = ?", [farm]);
   expect(sessions).toEqual([{ id: expect.any(String), status: 'draft' }]);
   // A double tap saved once.
@@ -80,10 +82,14 @@ test('a manager finds an animal by its tag, corrects its record and sees it in t
   await page.getByLabel('Buscar brinco').fill('101');
   await page.getByRole('button', { name: 'BRINCO 101' }).click();
   await page.getByLabel('Observações').fill('Mancando da pata esquerda');
+  // An animal without a birth date keeps none when the date is not picked.
   await page.getByRole('button', { name: 'SALVAR' }).click();
   await expect(page.getByRole('heading', { name: 'Editar Brinco 101' })).toHaveCount(0);
   const events = await query<{ session_id: string }>(page, "SELECT DISTINCT session_id FROM events WHERE event_type = 'edit'");
   expect(events).toEqual([{ session_id: sessions[0].id }]);
+  expect(await query(page, "SELECT observations, date_of_birth FROM animals WHERE brinco = '101'")).toEqual([
+    { observations: 'Mancando da pata esquerda', date_of_birth: null },
+  ]);
 });
 
 test('the editor keeps a lot that vanished through sync out of the record', async ({ page }) => {
