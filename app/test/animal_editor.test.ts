@@ -16,7 +16,7 @@ import {
   withSex,
   type AnimalForm,
 } from '../src/features/livestock_register/animal_edit_rules';
-import { LatestSearch, resolveMetadata, saveAnimalEdits, searchAnimals } from '../src/features/livestock_register/animal_edit_store';
+import { AnimalSearch, likeMatcher, resolveMetadata, saveAnimalEdits } from '../src/features/livestock_register/animal_edit_store';
 import {
   ActiveEditSessionIdNotifier,
   checkForUnsyncedSession,
@@ -118,8 +118,19 @@ describe('editor rules', () => {
 
 const COW = { id: 'cow', farm_id: FARM, brinco: '012', brinco_num: 12, sex: 'F', status: 'active', current_weight: 400, observations: 'mansa', created_at: '2025-01-01' };
 
+/** The rows of a search of the farm, as the list would show them. */
+async function searchRows(typed: string): Promise<Values[]> {
+  const search = new AnimalSearch();
+  try {
+    const outcome = await search.run(typed, FARM);
+    return outcome.kind === 'rows' ? outcome.rows : [];
+  } finally {
+    search.close();
+  }
+}
+
 async function openRow(id: string): Promise<Values> {
-  return (await searchAnimals(FARM, (await one('SELECT brinco FROM animals WHERE id = ?', [id])).brinco as string))[0];
+  return (await searchRows((await one('SELECT brinco FROM animals WHERE id = ?', [id])).brinco as string))[0];
 }
 
 function edited(row: Values, change: Partial<AnimalForm>): AnimalForm {
@@ -284,19 +295,50 @@ describe('search', () => {
   });
 
   it('finds the farm active animals holding the text, unnumbered first, with names', async () => {
-    const rows = await searchAnimals(FARM, '12');
+    const rows = await searchRows('12');
     expect(rows.map((r) => r.brinco)).toEqual(['X12', '12', '112', 'A120']);
     expect(rows[1]).toMatchObject({ race_name: 'Gir', category_name: 'raw-cat' });
-    expect(await searchAnimals(FARM, "'; DROP TABLE animals; --")).toEqual([]);
+    expect(await searchRows("'; DROP TABLE animals; --")).toEqual([]);
+    expect((await searchRows('a1')).map((r) => r.brinco)).toEqual(['A120']);
+  });
+
+  it.each([
+    ['12', 'A120', true], ['a1', 'A120', true], ['1_0', 'A120', true], ['1%0', '1990', true], ['.', '12', false],
+    ['(', 'A(1', true], ['x', 'A120', false], ['É', 'é', false],
+  ])('the text %j matches the tag %j as LIKE would: %s', (typed, tag, expected) => {
+    expect(likeMatcher(typed)(tag)).toBe(expected);
+  });
+
+  it('caps the list at 15 and follows animals added, sold or retagged while the screen is open', async () => {
+    await insertRows('animals', Array.from({ length: 20 }, (_, i) => ({ id: `m${i}`, farm_id: FARM, brinco: `9${i}`, brinco_num: 90 + i, status: 'active' })));
+    const search = new AnimalSearch();
+    try {
+      const tags = async (typed: string) => {
+        const outcome = await search.run(typed, FARM);
+        return outcome.kind === 'rows' ? outcome.rows.map((r) => r.brinco) : outcome.kind;
+      };
+      expect(await tags('9')).toHaveLength(15);
+      await insertRows('animals', [{ id: 'new', farm_id: FARM, brinco: '777', brinco_num: 777, status: 'active' }]);
+      await db.execute("UPDATE animals SET status = 'sold' WHERE id = 't0'");
+      // Until the tags reload the candidates are checked again, so a sold animal never shows.
+      expect(await tags('12')).not.toContain('12');
+      await expect.poll(() => tags('777'), { timeout: 3000 }).toEqual(['777']);
+      await db.execute("UPDATE animals SET brinco = '555' WHERE id = 'new'");
+      await expect.poll(() => tags('555'), { timeout: 3000 }).toEqual(['555']);
+      expect(await tags('777')).toEqual([]);
+    } finally {
+      search.close();
+    }
   });
 
   it('an older, slower search never replaces a newer one', async () => {
-    const search = new LatestSearch();
+    const search = new AnimalSearch();
     const older = search.run('1', FARM);
     const newer = search.run('12', FARM);
     expect((await older).kind).toBe('stale');
     expect(await newer).toMatchObject({ kind: 'rows' });
     expect(await search.run('  ', FARM)).toEqual({ kind: 'clear' });
+    search.close();
   });
 });
 

@@ -264,7 +264,8 @@ test('a signed-in manager edit uploads; once uploaded, the next visit opens a ne
   await page.goto('/');
   await waitForApp(page);
   await expect(page.getByRole('button', { name: 'Conectado — todos os dados sincronizados' })).toBeVisible({ timeout: 30_000 });
-  await execute(page, "INSERT INTO animals (id, farm_id, brinco, brinco_num, sex, status, created_at) VALUES ('up-1', ?, '501', 501, 'F', 'active', '2026-01-01T00:00:00.000Z')", [farm]);
+  const animalId = crypto.randomUUID();
+  await execute(page, "INSERT INTO animals (id, farm_id, brinco, brinco_num, sex, status, created_at) VALUES (?, ?, '501', 501, 'F', 'active', '2026-01-01T00:00:00.000Z')", [animalId, farm]);
 
   const edit = async (weight: string) => {
     await page.getByRole('button', { name: 'Editar Animal' }).click();
@@ -274,17 +275,19 @@ test('a signed-in manager edit uploads; once uploaded, the next visit opens a ne
     await page.getByRole('button', { name: 'SALVAR' }).click();
     await expect(page.getByRole('heading', { name: /^Editar Brinco/ })).toHaveCount(0);
     await page.getByRole('button', { name: 'Voltar' }).click();
-    await expect(page.getByRole('button', { name: 'Conectado — todos os dados sincronizados' })).toBeVisible({ timeout: 30_000 });
   };
   await edit('412,5');
   const token = String(session.access_token);
   const rest = async (path: string) =>
     (await fetch(`${BACKEND}/rest/v1/${path}`, { headers: { apikey: API_KEY, authorization: `Bearer ${token}` } })).json() as Promise<Array<Record<string, unknown>>>;
-  await expect.poll(async () => (await rest('animals?id=eq.up-1'))[0]?.current_weight).toBe(412.5);
-  const uploaded = await rest(`sessions?farm_id=eq.${farm}`);
-  expect(uploaded.map((s) => [s.session_type, s.status])).toEqual([['edit', 'finished']]);
+  await expect.poll(async () => (await rest(`animals?id=eq.${animalId}`))[0]?.current_weight).toBe(412.5);
+  await expect
+    .poll(async () => (await rest(`sessions?farm_id=eq.${farm}`)).map((s) => [s.session_type, s.status]))
+    .toEqual([['edit', 'finished']]);
+  await expect.poll(() => query(page, 'SELECT COUNT(*) AS n FROM ps_crud')).toEqual([{ n: 0 }]);
 
   await edit('420');
+  await expect.poll(() => query(page, "SELECT status FROM sessions WHERE session_type = 'edit' AND status = 'finished'")).toHaveLength(2);
   const sessions = await query(page, "SELECT status FROM sessions WHERE session_type = 'edit'");
   expect(sessions).toEqual([{ status: 'finished' }, { status: 'finished' }]);
   await expect.poll(async () => (await rest(`events?farm_id=eq.${farm}`)).length).toBe(2);

@@ -18,7 +18,7 @@ import { useMounted } from '../shared/use_mounted';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import { ageTextOf } from './animal_age';
 import { AnimalEditFormScreen } from './animal_edit_form_screen';
-import { LatestSearch } from './animal_edit_store';
+import { AnimalSearch } from './animal_edit_store';
 import { checkForUnsyncedSession, endEditVisit } from './edit_session';
 
 const STATUS_CHIPS: Record<string, { text: string; palette: Record<number, string> }> = {
@@ -106,7 +106,7 @@ export function AnimalEditSearchScreen() {
   const [text, setText] = useState('');
   const [results, setResults] = useState<Row[]>([]);
   const [searching, setSearching] = useState(false);
-  const search = useRef(new LatestSearch());
+  const search = useRef(new AnimalSearch());
   const mounted = useMounted();
   // The field's latest text, for the search that follows a save.
   const textRef = useRef(text);
@@ -114,9 +114,10 @@ export function AnimalEditSearchScreen() {
     textRef.current = text;
   }, [text]);
 
-  // The probe runs at opening and again for every farm the screen is shown with.
+  // The probe runs at opening and again for every farm the screen is shown with; the farm's tags load meanwhile.
   useEffect(() => {
     void checkForUnsyncedSession(farmId, () => mounted.current);
+    if (farmId) search.current.prepare(farmId).catch(() => undefined);
   }, [farmId, mounted]);
 
   // Leaving the screen, whichever way, ends the visit and takes an open editor with it.
@@ -124,6 +125,7 @@ export function AnimalEditSearchScreen() {
   useEffect(
     () => () => {
       dismissEditor.current?.();
+      search.current.close();
       setTimeout(() => void endEditVisit(), 0);
     },
     [],

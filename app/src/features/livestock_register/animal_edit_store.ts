@@ -138,37 +138,92 @@ export async function saveAnimalEdits(row: Row, { form, weight: typed }: SaveVal
 const NAME_OF = (column: string) =>
   `COALESCE((SELECT m.value FROM (SELECT id, value FROM global_metadata UNION ALL SELECT id, value FROM farm_metadata) m WHERE m.id = a.${column} LIMIT 1), a.${column})`;
 
-const SEARCH_SQL = `SELECT a.*, ${NAME_OF('race_id')} AS race_name, ${NAME_OF('category_id')} AS category_name
+// The candidates are checked again here, so a tag index a moment behind the database never shows a wrong row.
+const ROWS_SQL = `SELECT a.*, ${NAME_OF('race_id')} AS race_name, ${NAME_OF('category_id')} AS category_name
   FROM animals a
-  WHERE a.farm_id = ? AND a.status = 'active' AND a.brinco LIKE ?
+  WHERE a.id IN (SELECT value FROM json_each(?)) AND a.farm_id = ? AND a.status = 'active' AND a.brinco LIKE ?
   ORDER BY a.brinco_num ASC
   LIMIT 15`;
 
-/** The farm's active animals whose tag holds the text as typed, by tag number, at most 15. */
-export async function searchAnimals(farmId: string, typed: string): Promise<Row[]> {
-  const rows = await getDb().getAll<Row>(SEARCH_SQL, [farmId, `%${typed}%`]);
-  return rows.map((r) => ({ ...r }));
+const TAGS_SQL = "SELECT id, brinco FROM animals WHERE farm_id = ? AND status = 'active' ORDER BY brinco_num ASC";
+
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/** SQLite's `LIKE '%text%'` as a test of a tag: "%" and "_" are wildcards, A to Z match either case. */
+export function likeMatcher(typed: string): (tag: string) => boolean {
+  const body = [...asciiLower(typed)]
+    .map((c) => (c === '%' ? '.*' : c === '_' ? '.' : c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('');
+  const pattern = new RegExp(`^.*${body}.*$`, 's');
+  return (tag) => pattern.test(asciiLower(tag));
 }
 
 export type SearchOutcome = { kind: 'rows'; rows: Row[] } | { kind: 'clear' } | { kind: 'stale' } | { kind: 'failed' };
 
 /**
- * Runs one search per keystroke; only the latest one's outcome applies, so a slower, older query
- * never replaces the results of a newer one.
+ * The animal search of one screen. A tag test of every row of 50,000 in SQLite costs over 100 ms
+ * in the browser (each row is JSON), and an index for it slows every herd update; so the farm's
+ * active tags are kept here, in tag-number order, and follow the table. A keystroke then picks up
+ * to 15 candidates here and reads them in one query. Only the latest search's outcome applies,
+ * so a slower, older one never replaces the results of a newer one.
  */
-export class LatestSearch {
+export class AnimalSearch {
   private seq = 0;
+  private farmId: string | null = null;
+  private tags: Array<{ id: string; key: string }> = [];
+  private firstLoad: Promise<void> | null = null;
+  private stopFollowing: (() => void) | null = null;
+
+  private async load(farmId: string): Promise<void> {
+    const rows = await getDb().getAll<{ id: string; brinco: unknown }>(TAGS_SQL, [farmId]);
+    if (this.farmId === farmId) this.tags = rows.map((r) => ({ id: r.id, key: r.brinco == null ? '' : String(r.brinco) }));
+  }
+
+  /** Starts keeping the farm's tags; a search waits only for the first load. */
+  prepare(farmId: string): Promise<void> {
+    if (this.farmId === farmId && this.firstLoad) return this.firstLoad;
+    this.close();
+    this.farmId = farmId;
+    this.stopFollowing = getDb().onChange(
+      { onChange: () => void this.load(farmId).catch((error: unknown) => log('Search error: ' + String(error))) },
+      { tables: ['animals'], throttleMs: 500 },
+    );
+    // A failed first load is tried again by the next search.
+    const loading: Promise<void> = this.load(farmId).catch((error: unknown) => {
+      if (this.firstLoad === loading) this.firstLoad = null;
+      throw error;
+    });
+    this.firstLoad = loading;
+    return loading;
+  }
 
   async run(typed: string, farmId: string | null): Promise<SearchOutcome> {
     const mine = ++this.seq;
     if (typed.trim() === '') return { kind: 'clear' };
     if (!farmId) return { kind: 'failed' };
     try {
-      const rows = await searchAnimals(farmId, typed);
-      return mine === this.seq ? { kind: 'rows', rows } : { kind: 'stale' };
+      await this.prepare(farmId);
+      const matches = likeMatcher(typed);
+      const ids: string[] = [];
+      for (const tag of this.tags) {
+        if (!matches(tag.key)) continue;
+        ids.push(tag.id);
+        if (ids.length === 15) break;
+      }
+      const rows = ids.length === 0 ? [] : await getDb().getAll<Row>(ROWS_SQL, [JSON.stringify(ids), farmId, `%${typed}%`]);
+      return mine === this.seq ? { kind: 'rows', rows: rows.map((r) => ({ ...r })) } : { kind: 'stale' };
     } catch (error) {
       log('Search error: ' + String(error));
       return mine === this.seq ? { kind: 'failed' } : { kind: 'stale' };
     }
+  }
+
+  /** Stops following the table (the screen is left). */
+  close(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+    this.firstLoad = null;
+    this.farmId = null;
+    this.tags = [];
   }
 }
