@@ -94,6 +94,10 @@ test('herd register with 50,000 animals: search keystrokes, opening the editor; 
 
     await page.getByRole('button', { name: 'Editar Animal' }).click();
     await page.getByLabel('Buscar brinco').waitFor();
+    // The first key at once, while the search still loads the farm's tags.
+    const first = await typeAndTime(page, ['5'], 1);
+    console.log(`search: first key the moment the screen opens (the farm's 50,000 tags still loading): ${first.times[0].toFixed(1)} ms`);
+    await page.waitForTimeout(500);
     // A tag typed at a person's pace, key by key; each texts's first card is the animal of that very tag.
     const typed = ['4', '47', '479', '4791', '2', '28', '283', '2835', '28350', '9', '93', '931', '9317', '1', '16', '164', '1642', '7', '75', '750'];
     const paced = await typeAndTime(page, typed, 150);

@@ -72,12 +72,7 @@ export const TABLE_NAMES = Object.keys(TABLE_COLUMNS) as TableName[];
 // Local lookups of the corral loop and the lists. Indexes change no behaviour,
 // only speed; the backend never sees them.
 export const TABLE_INDEXES: Partial<Record<TableName, Record<string, string[]>>> = {
-  animals: {
-    farm_brinco: ['farm_id', 'brinco'],
-    farm_lote: ['farm_id', 'lote_id'],
-    // The animal search walks a farm's active animals in tag-number order and tests the tag in the index.
-    farm_status_num: ['farm_id', 'status', 'brinco_num', 'brinco'],
-  },
+  animals: { farm_brinco: ['farm_id', 'brinco'], farm_lote: ['farm_id', 'lote_id'] },
   events: { session: ['session_id'] },
   sessions: { farm_type_status: ['farm_id', 'session_type', 'status'] },
 };

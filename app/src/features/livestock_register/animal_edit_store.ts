@@ -138,10 +138,10 @@ export async function saveAnimalEdits(row: Row, { form, weight: typed }: SaveVal
 const NAME_OF = (column: string) =>
   `COALESCE((SELECT m.value FROM (SELECT id, value FROM global_metadata UNION ALL SELECT id, value FROM farm_metadata) m WHERE m.id = a.${column} LIMIT 1), a.${column})`;
 
-// The candidates are checked again here, so a tag index a moment behind the database never shows a wrong row.
+// The candidates lead (by id), and are checked again, so tags a moment behind the database never show a wrong row.
 const ROWS_SQL = `SELECT a.*, ${NAME_OF('race_id')} AS race_name, ${NAME_OF('category_id')} AS category_name
-  FROM animals a
-  WHERE a.id IN (SELECT value FROM json_each(?)) AND a.farm_id = ? AND a.status = 'active' AND a.brinco LIKE ?
+  FROM json_each(?) c CROSS JOIN animals a ON a.id = c.value
+  WHERE a.farm_id = ? AND a.status = 'active' AND a.brinco LIKE ?
   ORDER BY a.brinco_num ASC
   LIMIT 15`;
 
@@ -151,11 +151,17 @@ const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase
 
 /** SQLite's `LIKE '%text%'` as a test of a tag: "%" and "_" are wildcards, A to Z match either case. */
 export function likeMatcher(typed: string): (tag: string) => boolean {
-  const body = [...asciiLower(typed)]
-    .map((c) => (c === '%' ? '.*' : c === '_' ? '.' : c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
-    .join('');
-  const pattern = new RegExp(`^.*${body}.*$`, 's');
-  return (tag) => pattern.test(asciiLower(tag));
+  const test = likeTest(typed);
+  return (tag) => test(asciiLower(tag));
+}
+
+/** The same test of a tag already lower-cased from A to Z. */
+function likeTest(typed: string): (key: string) => boolean {
+  const lower = asciiLower(typed);
+  if (!/[%_]/.test(lower)) return (key) => key.includes(lower);
+  const body = [...lower].map((c) => (c === '%' ? '.*' : c === '_' ? '.' : c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))).join('');
+  const pattern = new RegExp(body, 's');
+  return (key) => pattern.test(key);
 }
 
 export type SearchOutcome = { kind: 'rows'; rows: Row[] } | { kind: 'clear' } | { kind: 'stale' } | { kind: 'failed' };
@@ -176,7 +182,7 @@ export class AnimalSearch {
 
   private async load(farmId: string): Promise<void> {
     const rows = await getDb().getAll<{ id: string; brinco: unknown }>(TAGS_SQL, [farmId]);
-    if (this.farmId === farmId) this.tags = rows.map((r) => ({ id: r.id, key: r.brinco == null ? '' : String(r.brinco) }));
+    if (this.farmId === farmId) this.tags = rows.map((r) => ({ id: r.id, key: r.brinco == null ? '' : asciiLower(String(r.brinco)) }));
   }
 
   /** Starts keeping the farm's tags; a search waits only for the first load. */
@@ -203,7 +209,7 @@ export class AnimalSearch {
     if (!farmId) return { kind: 'failed' };
     try {
       await this.prepare(farmId);
-      const matches = likeMatcher(typed);
+      const matches = likeTest(typed);
       const ids: string[] = [];
       for (const tag of this.tags) {
         if (!matches(tag.key)) continue;
