@@ -162,17 +162,38 @@ function NewNameField(props: { hint: string; value: string; error: string | null
   );
 }
 
+/** A chosen vocabulary row, or a new name being typed in its place. */
+interface VocabularyPick {
+  id: string | null;
+  isNew: boolean;
+  typed: string;
+}
+
+/** The list of a vocabulary, or, after its "+ Cadastrar" entry, the field of a new name with a close button. */
+function VocabularyField(props: Omit<ChoiceProps, 'value' | 'onChoose'> & { pick: VocabularyPick; onPick: (pick: VocabularyPick) => void; error: string | null | undefined; newHint: string; closeLabel: string }) {
+  const { pick, onPick } = props;
+  if (pick.isNew) {
+    return (
+      <NewNameField
+        hint={props.newHint}
+        value={pick.typed}
+        error={props.error}
+        onChange={(typed) => onPick({ ...pick, typed })}
+        closeLabel={props.closeLabel}
+        onClose={() => onPick({ id: null, isNew: false, typed: '' })}
+      />
+    );
+  }
+  return <VocabularyChoice {...props} value={pick.id} onChoose={(id, isNew) => onPick({ id, isNew, typed: '' })} />;
+}
+
 function SemenFormSheet({ semen, close }: { semen: Row | null; close: () => void }) {
   const { bulls, breeds } = useVocabulary();
   const [name, setName] = useState(semen?.name == null ? '' : String(semen.name));
   const [batch, setBatch] = useState(semen?.batch_number == null ? '' : String(semen.batch_number));
   const [straws, setStraws] = useState(semen ? (semen.straw_count == null ? '0' : String(semen.straw_count)) : '');
-  const [newBull, setNewBull] = useState('');
-  const [newBreed, setNewBreed] = useState('');
-  const [bullId, setBullId] = useState<string | null>(semen?.bull_id == null ? null : String(semen.bull_id));
-  const [breedId, setBreedId] = useState<string | null>(semen?.breed_id == null ? null : String(semen.breed_id));
-  const [isNewBull, setIsNewBull] = useState(false);
-  const [isNewBreed, setIsNewBreed] = useState(false);
+  const [bull, setBull] = useState<VocabularyPick>({ id: semen?.bull_id == null ? null : String(semen.bull_id), isNew: false, typed: '' });
+  const [breed, setBreed] = useState<VocabularyPick>({ id: semen?.breed_id == null ? null : String(semen.breed_id), isNew: false, typed: '' });
   const [errors, setErrors] = useState<Record<string, string | null>>({});
   const { busy, run } = useSingleFlight();
 
@@ -181,16 +202,16 @@ function SemenFormSheet({ semen, close }: { semen: Row | null; close: () => void
       const found = {
         name: name.trim() === '' ? SEMEN_MESSAGES.noName : null,
         straws: strawsError(straws),
-        bull: isNewBull && newBull.trim() === '' ? SEMEN_MESSAGES.noBull : null,
-        breed: isNewBreed && newBreed.trim() === '' ? SEMEN_MESSAGES.noBreed : null,
+        bull: bull.isNew && bull.typed.trim() === '' ? SEMEN_MESSAGES.noBull : null,
+        breed: breed.isNew && breed.typed.trim() === '' ? SEMEN_MESSAGES.noBreed : null,
       };
       setErrors(found);
       if (Object.values(found).some((e) => e !== null)) return;
       try {
         const saved = await saveSemen({
-          row: semen, name, batch, straws, bullId, breedId,
-          newBull: isNewBull ? newBull : null,
-          newBreed: isNewBreed ? newBreed : null,
+          row: semen, name, batch, straws, bullId: bull.id, breedId: breed.id,
+          newBull: bull.isNew ? bull.typed : null,
+          newBreed: breed.isNew ? breed.typed : null,
         });
         if (!saved) return;
         close();
@@ -231,61 +252,33 @@ function SemenFormSheet({ semen, close }: { semen: Row | null; close: () => void
         </Box>
       </Box>
       <SheetCaption>TOURO DOADOR</SheetCaption>
-      {isNewBull ? (
-        <NewNameField
-          hint="Nome do novo touro"
-          value={newBull}
-          error={errors.bull}
-          onChange={setNewBull}
-          closeLabel="Fechar novo touro"
-          onClose={() => {
-            setIsNewBull(false);
-            setNewBull('');
-          }}
-        />
-      ) : (
-        <VocabularyChoice
-          label="Touro doador"
-          hint="Selecionar touro"
-          icon={<PetsIcon sx={{ mr: 1, color: 'text.secondary' }} />}
-          rows={bulls}
-          value={bullId}
-          newKey={NEW_BULL}
-          newLabel="+ Cadastrar Novo Touro"
-          onChoose={(id, isNew) => {
-            setBullId(id);
-            setIsNewBull(isNew);
-          }}
-        />
-      )}
+      <VocabularyField
+        pick={bull}
+        onPick={setBull}
+        error={errors.bull}
+        label="Touro doador"
+        hint="Selecionar touro"
+        icon={<PetsIcon sx={{ mr: 1, color: 'text.secondary' }} />}
+        rows={bulls}
+        newKey={NEW_BULL}
+        newLabel="+ Cadastrar Novo Touro"
+        newHint="Nome do novo touro"
+        closeLabel="Fechar novo touro"
+      />
       <SheetCaption>RAÇA DO DOADOR</SheetCaption>
-      {isNewBreed ? (
-        <NewNameField
-          hint="Nome da nova raça"
-          value={newBreed}
-          error={errors.breed}
-          onChange={setNewBreed}
-          closeLabel="Fechar nova raça"
-          onClose={() => {
-            setIsNewBreed(false);
-            setNewBreed('');
-          }}
-        />
-      ) : (
-        <VocabularyChoice
-          label="Raça do doador"
-          hint="Selecionar raça"
-          icon={<ScienceIcon sx={{ mr: 1, color: 'text.secondary' }} />}
-          rows={breeds}
-          value={breedId}
-          newKey={NEW_BREED}
-          newLabel="+ Cadastrar Nova Raça"
-          onChoose={(id, isNew) => {
-            setBreedId(id);
-            setIsNewBreed(isNew);
-          }}
-        />
-      )}
+      <VocabularyField
+        pick={breed}
+        onPick={setBreed}
+        error={errors.breed}
+        label="Raça do doador"
+        hint="Selecionar raça"
+        icon={<ScienceIcon sx={{ mr: 1, color: 'text.secondary' }} />}
+        rows={breeds}
+        newKey={NEW_BREED}
+        newLabel="+ Cadastrar Nova Raça"
+        newHint="Nome da nova raça"
+        closeLabel="Fechar nova raça"
+      />
       <SheetActions onCancel={close} label={semen ? 'Salvar' : 'Adicionar'} onPress={() => void submit()} disabled={busy} />
     </CatalogSheet>
   );
