@@ -13,6 +13,10 @@ export { PartoEntryScreen } from '../features/birth/parto_entry_screen';
 export { PartoSummaryScreen } from '../features/birth/parto_summary_screen';
 export { StockpileCatalogScreen } from '../features/stockpile/stockpile_catalog_screen';
 export { StockpileHistoryScreen } from '../features/stockpile/stockpile_history_screen';
+export { AnimalEditSearchScreen } from '../features/livestock_register/animal_edit_search_screen';
+export { LoteCreationScreen } from '../features/livestock_register/lote_creation_screen';
+export { VaccineCatalogScreen } from '../features/vaccine/vaccine_catalog_screen';
+export { SemenCatalogScreen } from '../features/semen/semen_catalog_screen';
 
 const titled = (title: string) => {
   const Screen = () => <PlaceholderScreen title={title} />;
@@ -30,10 +34,6 @@ export { TasksScreen } from '../features/tasks/tasks_screen';
 export const NotificationsScreen = titled('Notificações');
 export { AuditLogsScreen } from '../features/audit_logs/audit_logs_screen';
 export { FarmGeographicScreen } from '../features/geographic/farm_geographic_screen';
-export const VaccineCatalogScreen = titled('Estoque de Vacinas');
-export const SemenCatalogScreen = titled('Estoque de Sêmen');
-export const AnimalEditSearchScreen = titled('Editar Animal');
-export const LoteCreationScreen = titled('Novo Lote');
 export const AnimalOnboardingConfigScreen = titled('Cadastro de Animais');
 
 export const VaccinationConfigScreen = titled('Vacinação');

@@ -17,7 +17,7 @@ import VaccinesIcon from '@mui/icons-material/Vaccines';
 import { faSkull } from '@fortawesome/free-solid-svg-icons';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { activeFarmDetailProvider, unreadNotificationsStreamProvider } from '../../backend/database/database_providers';
 import { valueOf } from '../../state/async_value';
@@ -26,6 +26,7 @@ import { argbToCss } from '../shared/argb';
 import { FaIcon } from '../shared/fa_icon';
 import { SyncStatusIcon } from '../shared/sync_status_indicator';
 import { AttendanceCard } from '../attendance/attendance_card';
+import { endEditVisit } from '../livestock_register/edit_session';
 import { AppDrawer } from './app_drawer';
 import { pendingInvitesProvider } from './pending_invites_provider';
 
@@ -54,6 +55,18 @@ const TILES: TileData[] = [
   { label: 'Insumos', path: '/stockpile', icon: <Inventory2OutlinedIcon {...ICON} />, color: 0xff0d9488 },
 ];
 
+// Set when the Editar tile opened the animal editor; the home screen is mounted anew when the user returns.
+let editVisitOpen = false;
+const markEditVisit = () => {
+  editVisitOpen = true;
+};
+/** True once after a visit of the animal editor. */
+const takeEditVisit = (): boolean => {
+  const was = editVisitOpen;
+  editVisitOpen = false;
+  return was;
+};
+
 /** The menu badge: invitations plus unread notices (an invitation is both, so it counts twice). */
 export function menuBadge(invites: number, unread: number): { count: number; color: string } | null {
   const count = invites + unread;
@@ -70,6 +83,11 @@ export function HomeScreen() {
   const [showScrollHint, setShowScrollHint] = useState(true);
   const body = useRef<HTMLDivElement>(null);
 
+  // Back on "/" from the animal editor: the edit session it left open is finished and its id cleared.
+  useEffect(() => {
+    if (takeEditVisit()) void endEditVisit();
+  }, []);
+
   const badge = menuBadge(
     invites.state === 'data' ? invites.value.length : 0,
     unread.state === 'data' ? unread.value.length : 0,
@@ -77,6 +95,7 @@ export function HomeScreen() {
   const title = typeof farm?.name === 'string' ? farm.name : 'Vantu';
 
   const open = (tile: TileData) => {
+    if (tile.path === '/animal-edit') markEditVisit();
     void navigate(tile.path);
   };
 

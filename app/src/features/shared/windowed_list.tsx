@@ -1,0 +1,124 @@
+// A list that renders only the items near the screen, in a page that scrolls as a whole.
+// Items may differ in height and change it (a card that expands): each is measured once shown.
+import { Box } from '@mui/material';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+  ariaLabel: string;
+  /** Height assumed for an item not yet measured, in pixels. */
+  estimate?: number;
+  /** Space kept above the first and below the last item. */
+  padTop?: number;
+  padBottom?: number;
+  padX?: number;
+}
+
+// Items this far outside the screen are rendered too, so a fast scroll never shows a gap.
+const OVERSCAN_PX = 800;
+
+/** The index of the first offset above `y` (offsets ascending). */
+function indexAt(offsets: number[], y: number): number {
+  let lo = 0;
+  let hi = offsets.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (offsets[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimate = 100, padTop = 0, padBottom = 0, padX = 0 }: WindowedListProps<T>) {
+  const container = useRef<HTMLUListElement>(null);
+  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [range, setRange] = useState<[number, number]>([0, 0]);
+
+  const keys = items.map(itemKey);
+  const offsets: number[] = new Array(keys.length + 1);
+  offsets[0] = 0;
+  for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i] + (heights.get(keys[i]) ?? estimate);
+  const total = offsets[keys.length];
+  const offsetsRef = useRef(offsets);
+  useLayoutEffect(() => {
+    offsetsRef.current = offsets;
+  });
+
+  const rangeRef = useRef<[number, number]>([0, 0]);
+  const update = useCallback(() => {
+    const el = container.current;
+    if (!el) return;
+    const top = -(el.getBoundingClientRect().top + padTop);
+    const o = offsetsRef.current;
+    const count = o.length - 1;
+    const span = (margin: number): [number, number] =>
+      count === 0 ? [0, 0] : [indexAt(o, Math.max(0, top - margin)), Math.min(count, indexAt(o, Math.max(0, top + window.innerHeight + margin)) + 1)];
+    // Re-render only when the screen comes near the edge of what is rendered, not on every scrolled pixel.
+    const [needStart, needEnd] = span(OVERSCAN_PX / 4);
+    const [start, end] = rangeRef.current;
+    if (needStart >= start && needEnd <= end && end <= count) return;
+    const next = span(OVERSCAN_PX);
+    rangeRef.current = next;
+    setRange(next);
+  }, [padTop]);
+
+  useLayoutEffect(update);
+
+  useEffect(() => {
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        update();
+      });
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onScroll);
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onScroll);
+      cancelAnimationFrame(frame);
+    };
+  }, [update]);
+
+  const observer = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    observer.current = new ResizeObserver((entries) => {
+      setHeights((previous) => {
+        let next: Map<string, number> | null = null;
+        for (const entry of entries) {
+          const key = (entry.target as HTMLElement).dataset.key!;
+          const height = (entry.target as HTMLElement).offsetHeight;
+          if (previous.get(key) !== height) (next ??= new Map(previous)).set(key, height);
+        }
+        return next ?? previous;
+      });
+    });
+    return () => observer.current?.disconnect();
+  }, []);
+
+  const measure = useCallback((el: HTMLLIElement | null) => {
+    if (!el) return;
+    observer.current?.observe(el);
+    return () => observer.current?.unobserve(el);
+  }, []);
+
+  const [start, end] = range;
+  const shown = items.slice(start, Math.max(start, end));
+  return (
+    <Box component="ul" ref={container} aria-label={ariaLabel} sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: padTop + total + padBottom }}>
+      {shown.map((item, i) => {
+        const index = start + i;
+        const key = keys[index];
+        return (
+          <li key={key} data-key={key} ref={measure} style={{ position: 'absolute', top: padTop + offsets[index], left: padX, right: padX }}>
+            {renderItem(item)}
+          </li>
+        );
+      })}
+    </Box>
+  );
+}
