@@ -6,6 +6,7 @@ export { SyncLoadingScreen } from '../features/auth/sync_loading_screen';
 export { RegisterScreen } from '../features/auth/register_screen';
 export { PasswordResetScreen } from '../features/auth/password_reset_screen';
 export { TermsOfServiceScreen, PrivacyPolicyScreen } from '@orvo/kit/shared_screens/terms_and_privacy_screens';
+export { ProfileScreen } from '../features/profile/profile_screen';
 export { HomeScreen } from '../features/home/home_screen';
 export { NoFarmRestrictedScreen, NoFarmInvitesScreen } from '../features/home/no_farm_screen';
 export { ContagemConfigScreen } from '../features/count/contagem_config_screen';
@@ -21,7 +22,6 @@ const titled = (title: string) => {
   return Screen;
 };
 
-export const ProfileScreen = titled('Meu Perfil');
 export const SettingsScreen = titled('Configurações');
 export const TasksScreen = titled('Tarefas');
 export const NotificationsScreen = titled('Notificações');
