@@ -24,3 +24,8 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+
+/** Pushes a route inside the running app, as a tap on a link would. */
+export async function pushRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => window.__orvoTest!.navigate(p), path);
+}

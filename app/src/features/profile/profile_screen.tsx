@@ -360,11 +360,27 @@ function ProfileForm({ row }: { row: Row }) {
 
 export function ProfileScreen() {
   const profile = useAtomValue(userProfileProvider, { store });
-  const row = valueOf(profile);
+  const row = profile.state === 'data' ? profile.value : undefined;
+  // The stream may first hand back the row it kept from an earlier visit: the form starts
+  // from the row as it is in the database now.
+  const rowId = row ? text(row.id) : null;
+  const [fresh, setFresh] = useState<Row | null>(null);
+  useEffect(() => {
+    if (!rowId) return;
+    let live = true;
+    void store
+      .get(powerSyncDbProvider)
+      .getAll<Row>('SELECT * FROM profiles WHERE id = ? LIMIT 1', [rowId])
+      .then((rows) => live && setFresh(rows[0] ?? null));
+    return () => {
+      live = false;
+    };
+  }, [rowId]);
+  const formRow = fresh && rowId !== null && text(fresh.id) === rowId ? fresh : null;
   let body;
-  if (profile.state === 'error' && row === undefined) {
+  if (profile.state === 'error') {
     body = <Typography sx={{ color: '#BA1A1A', textAlign: 'center' }}>{`Erro ao carregar perfil: ${errorText(profile.error)}`}</Typography>;
-  } else if (row === undefined) {
+  } else if (row === undefined || (row !== null && !formRow)) {
     body = <CircularProgress />;
   } else if (row === null) {
     body = <Typography sx={{ textAlign: 'center' }}>Nenhum perfil carregado.</Typography>;
@@ -375,7 +391,7 @@ export function ProfileScreen() {
       {body ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>{body}</Box>
       ) : (
-        <ProfileForm key={text(row!.id)} row={row!} />
+        <ProfileForm key={rowId} row={formRow!} />
       )}
     </Box>
   );
