@@ -138,6 +138,26 @@ test.describe('a new worker signs up', () => {
   });
 });
 
+test('a code whose time ran out is refused', async ({ page }) => {
+  const email = uniqueEmail('expirado');
+  await page.goto('/signup');
+  await waitForApp(page);
+  await page.getByLabel('Nome Completo').fill('Zé');
+  await page.getByLabel('CPF (somente números)').fill('52998224725');
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Senha', { exact: true }).fill('Campo@2024');
+  await page.getByLabel('Confirmar Senha').fill('Campo@2024');
+  await page.getByRole('checkbox').check();
+  await page.getByLabel('Confirmar Senha').press('Enter');
+  await expect(page.getByRole('heading', { name: 'Verificar E-mail' })).toBeVisible();
+  const code = await lastEmailedCode(email, 'signup');
+  await fetch(`${BACKEND}/__test/expire-codes`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email }) });
+  await page.getByLabel('Código (6 dígitos)').fill(code);
+  await button(page, 'CONFIRMAR E-MAIL').click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Código inválido ou expirado.' })).toBeVisible();
+  await expectPath(page, '/signup');
+});
+
 test.describe('a worker who forgot the password', () => {
   test('gets a code by e-mail, sets a new password and signs in with it', async ({ page, browser }) => {
     const email = uniqueEmail('esqueci');
