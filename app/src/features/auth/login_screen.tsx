@@ -17,18 +17,11 @@ import { AuthValidators } from '@orvo/kit/auth/auth_validators';
 import { GoogleSignInButton } from '@orvo/kit/auth/google_sign_in_button';
 import { authServiceProvider } from '../../backend/auth/auth_service';
 import { DEV_USER_ID, DevModeNotifier } from '../../backend/auth/dev_mode_provider';
-import { enterDeveloperMode, pendingChangesBeforeSignIn, pendingChangesOfOthers } from '../../backend/auth/session_lifecycle';
+import { enterDeveloperMode, pendingChangesOfOthers } from '../../backend/auth/session_lifecycle';
 import { store } from '../../state/store';
 import { useMounted } from '../shared/use_mounted';
 import { AuthBackgroundWrapper, useAvailableHeight } from './components/auth_background_wrapper';
-import { DiscardChangesDialog } from './components/discard_changes_dialog';
-
-interface DiscardQuestion {
-  count: number;
-  consequence: string;
-  confirmLabel: string;
-  answer: (yes: boolean) => void;
-}
+import { useDiscardQuestion } from './components/use_discard_question';
 
 function Header() {
   const tall = useAvailableHeight() >= 700;
@@ -68,28 +61,10 @@ export function LoginScreen() {
   const [isGoogleLoading, setIsGoogleLoading] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [question, setQuestion] = useState<DiscardQuestion | null>(null);
   // A second tap before the loading state shows must not start a second request.
   const inFlight = useRef(false);
 
-  /** Asks whether another account's queued changes may go; true when there are none. */
-  const mayDiscard = async (count: number, consequence: string, confirmLabel: string): Promise<boolean> => {
-    if (count === 0) return true;
-    if (!mounted.current) return false;
-    return new Promise<boolean>((resolve) =>
-      setQuestion({
-        count,
-        consequence,
-        confirmLabel,
-        answer: (yes) => {
-          setQuestion(null);
-          resolve(yes);
-        },
-      }),
-    );
-  };
-  const beforeAnotherAccount = async (nextEmail: string | null) =>
-    mayDiscard(await pendingChangesBeforeSignIn(nextEmail), 'se outra conta entrar', 'Descartar e entrar');
+  const { mayDiscard, beforeAnotherAccount, dialog } = useDiscardQuestion(mounted);
 
   const signIn = async () => {
     if (inFlight.current || !form.validate()) return;
@@ -215,14 +190,7 @@ export function LoginScreen() {
   return (
     <>
       <AuthBackgroundWrapper header={<Header />} form={formView} />
-      <DiscardChangesDialog
-        count={question?.count ?? 0}
-        consequence={question?.consequence ?? ''}
-        ofAnotherAccount
-        confirmLabel={question?.confirmLabel ?? ''}
-        onCancel={() => question?.answer(false)}
-        onConfirm={() => question?.answer(true)}
-      />
+      {dialog}
     </>
   );
 }
