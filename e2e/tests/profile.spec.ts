@@ -1,15 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
-import { BACKEND, loseNetwork } from './backend';
+import { backendRow, loseNetwork } from './backend';
 import { pushRoute, query, waitForApp, waitForOfflineReady } from './helpers';
 import { expectPath, newConfirmedAccount, newFarm, signInThroughForm, uniqueEmail } from './accounts';
 
 const PHOTO = fileURLToPath(new URL('../fixtures/foto_pasto.png', import.meta.url));
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function backendRow(table: string, id: string): Promise<Record<string, unknown> | undefined> {
-  return ((await (await fetch(`${BACKEND}/__test/rows/${table}?id=${encodeURIComponent(id)}`)).json()) as Record<string, unknown>[])[0];
-}
 
 /** A worker of a farm, signed in on the home screen. */
 async function signedInWorker(page: Page, tag: string) {

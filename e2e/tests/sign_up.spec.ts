@@ -1,15 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { BACKEND } from './backend';
+import { BACKEND, backendRow } from './backend';
 import { waitForApp } from './helpers';
 import { expectPath, lastEmailedCode, newConfirmedAccount, otherCode, recordPaths, signInThroughForm, uniqueEmail } from './accounts';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function backendRow(table: string, id: string): Promise<Record<string, unknown> | undefined> {
-  const res = await fetch(`${BACKEND}/__test/rows/${table}?id=${encodeURIComponent(id)}`);
-  const body = (await res.json()) as { rows?: Record<string, unknown>[] } | Record<string, unknown>[];
-  return (Array.isArray(body) ? body : (body.rows ?? []))[0];
-}
 
 test.describe('a new worker signs up', () => {
   test('checks the form, reads the terms, confirms the e-mailed code and lands in the app', async ({ page }) => {

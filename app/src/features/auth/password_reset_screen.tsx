@@ -1,6 +1,5 @@
 // Password reset in two steps on one page: an e-mailed recovery code, then the new password.
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import NumbersIcon from '@mui/icons-material/Numbers';
 import { Box, Typography } from '@mui/material';
@@ -9,7 +8,6 @@ import { useNavigate } from 'react-router';
 import { AuthFormContext, AuthFormKey } from '@orvo/kit/auth/auth_form';
 import { authErrorText } from '@orvo/kit/auth/auth_error_translator';
 import { AuthMessageArea } from '@orvo/kit/auth/auth_message_area';
-import { AuthPasswordCriteria } from '@orvo/kit/auth/auth_password_criteria';
 import { AuthSubmitButton } from '@orvo/kit/auth/auth_submit_button';
 import { AuthTextField } from '@orvo/kit/auth/auth_text_field';
 import { AuthValidators } from '@orvo/kit/auth/auth_validators';
@@ -20,7 +18,7 @@ import { store } from '../../state/store';
 import { showSnackBar } from '../shared/snackbar';
 import { useMounted } from '../shared/use_mounted';
 import { AuthBackgroundWrapper } from './components/auth_background_wrapper';
-import { AuthPageHeader, BackToSignInLink, PasswordVisibilityButton, usePop } from './components/auth_page_parts';
+import { AuthPageHeader, BackToSignInLink, NewPasswordFields, usePop } from './components/auth_page_parts';
 import { useDiscardQuestion } from './components/use_discard_question';
 
 const GREEN = 0xff059669;
@@ -36,8 +34,6 @@ export function PasswordResetScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [isLoading, setIsLoading] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
   const [codeSent, setCodeSent] = useState(false);
@@ -158,27 +154,13 @@ export function PasswordResetScreen() {
           validator={(value) => (value === '' ? 'Código obrigatório' : null)}
           onChanged={setCode}
         />
-        <AuthTextField
-          label="Nova Senha"
-          prefixIcon={<LockOutlinedIcon />}
-          value={password}
-          keyboardAction="next"
-          obscureText={passwordHidden}
-          suffix={<PasswordVisibilityButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} label="nova senha" />}
-          validator={AuthValidators.validateRegisterPassword}
-          onChanged={setPassword}
-        />
-        <AuthPasswordCriteria password={password} />
-        <AuthTextField
-          label="Confirmar Nova Senha"
-          prefixIcon={<LockOutlinedIcon />}
-          value={confirmation}
-          keyboardAction="done"
-          obscureText={confirmationHidden}
-          suffix={<PasswordVisibilityButton hidden={confirmationHidden} onToggle={() => setConfirmationHidden((h) => !h)} label="confirmação" />}
-          validator={(value) => AuthValidators.validateConfirmPassword(value, password)}
+        <NewPasswordFields
+          labels={{ password: 'Nova Senha', confirmation: 'Confirmar Nova Senha' }}
+          password={password}
+          confirmation={confirmation}
+          onPassword={setPassword}
+          onConfirmation={setConfirmation}
           onSubmitted={() => void resetPassword()}
-          onChanged={setConfirmation}
         />
         <AuthMessageArea errorMessage={errorMessage} successMessage={successMessage} />
         <AuthSubmitButton label="REDEFINIR SENHA" loading={isLoading} onPressed={updated ? undefined : () => void resetPassword()} />

@@ -1,7 +1,6 @@
 // Sign-up in two steps on one page: the registration form, then the e-mailed six-digit code.
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonAddAlt1Icon from '@mui/icons-material/PersonAddAlt';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
@@ -12,7 +11,6 @@ import { useNavigate } from 'react-router';
 import { AuthFormContext, AuthFormKey } from '@orvo/kit/auth/auth_form';
 import { AuthErrorTranslator, authErrorText } from '@orvo/kit/auth/auth_error_translator';
 import { AuthMessageArea } from '@orvo/kit/auth/auth_message_area';
-import { AuthPasswordCriteria } from '@orvo/kit/auth/auth_password_criteria';
 import { AuthSubmitButton } from '@orvo/kit/auth/auth_submit_button';
 import { AuthTermsCheckbox } from '@orvo/kit/auth/auth_terms_checkbox';
 import { AuthTextField } from '@orvo/kit/auth/auth_text_field';
@@ -24,7 +22,7 @@ import { DevModeNotifier } from '../../backend/auth/dev_mode_provider';
 import { store } from '../../state/store';
 import { useMounted } from '../shared/use_mounted';
 import { AuthBackgroundWrapper } from './components/auth_background_wrapper';
-import { AuthPageHeader, BackToSignInLink, PasswordVisibilityButton, usePop } from './components/auth_page_parts';
+import { AuthPageHeader, BackToSignInLink, NewPasswordFields, usePop } from './components/auth_page_parts';
 import { useDiscardQuestion } from './components/use_discard_question';
 
 const digitsOnly = (text: string) => text.trim().replace(/[^0-9]/g, '');
@@ -57,8 +55,6 @@ export function RegisterScreen() {
   const [code, setCode] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [otpSent, setOtpSent] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
   const [termsAccepted, setTermsAccepted] = useKept('terms', false);
@@ -166,27 +162,13 @@ export function RegisterScreen() {
           validator={AuthValidators.validateEmail}
           onChanged={setEmail}
         />
-        <AuthTextField
-          label="Senha"
-          prefixIcon={<LockOutlinedIcon />}
-          value={password}
-          keyboardAction="next"
-          obscureText={passwordHidden}
-          suffix={<PasswordVisibilityButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} />}
-          validator={AuthValidators.validateRegisterPassword}
-          onChanged={setPassword}
-        />
-        <AuthPasswordCriteria password={password} />
-        <AuthTextField
-          label="Confirmar Senha"
-          prefixIcon={<LockOutlinedIcon />}
-          value={confirmation}
-          keyboardAction="done"
-          obscureText={confirmationHidden}
-          suffix={<PasswordVisibilityButton hidden={confirmationHidden} onToggle={() => setConfirmationHidden((h) => !h)} label="confirmação" />}
-          validator={(value) => AuthValidators.validateConfirmPassword(value, password)}
+        <NewPasswordFields
+          labels={{ password: 'Senha', confirmation: 'Confirmar Senha' }}
+          password={password}
+          confirmation={confirmation}
+          onPassword={setPassword}
+          onConfirmation={setConfirmation}
           onSubmitted={() => void signUp()}
-          onChanged={setConfirmation}
         />
         <AuthTermsCheckbox
           initialValue={termsAccepted}

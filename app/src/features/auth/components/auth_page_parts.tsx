@@ -1,9 +1,13 @@
 // Pieces the sign-up and password-reset pages share.
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { AuthPasswordCriteria } from '@orvo/kit/auth/auth_password_criteria';
+import { AuthTextField } from '@orvo/kit/auth/auth_text_field';
+import { AuthValidators } from '@orvo/kit/auth/auth_validators';
 
 /** A translucent circle with the page's icon, and its title. */
 export function AuthPageHeader({ icon, title }: { icon: ReactNode; title: string }) {
@@ -47,4 +51,46 @@ export function usePop(fallback: string): () => void {
     if (typeof idx === 'number' && idx > 0) void navigate(-1);
     else void navigate(fallback, { replace: true });
   };
+}
+
+export interface NewPasswordFieldsProps {
+  labels: { password: string; confirmation: string };
+  password: string;
+  confirmation: string;
+  onPassword: (value: string) => void;
+  onConfirmation: (value: string) => void;
+  /** The keyboard's done action on the confirmation. */
+  onSubmitted: () => void;
+}
+
+/** A new password held to the strength criteria (listed live as it is typed), and its confirmation. */
+export function NewPasswordFields({ labels, password, confirmation, onPassword, onConfirmation, onSubmitted }: NewPasswordFieldsProps) {
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  return (
+    <>
+      <AuthTextField
+        label={labels.password}
+        prefixIcon={<LockOutlinedIcon />}
+        value={password}
+        keyboardAction="next"
+        obscureText={passwordHidden}
+        suffix={<PasswordVisibilityButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} label={labels.password.toLowerCase()} />}
+        validator={AuthValidators.validateRegisterPassword}
+        onChanged={onPassword}
+      />
+      <AuthPasswordCriteria password={password} />
+      <AuthTextField
+        label={labels.confirmation}
+        prefixIcon={<LockOutlinedIcon />}
+        value={confirmation}
+        keyboardAction="done"
+        obscureText={confirmationHidden}
+        suffix={<PasswordVisibilityButton hidden={confirmationHidden} onToggle={() => setConfirmationHidden((h) => !h)} label="confirmação" />}
+        validator={(value) => AuthValidators.validateConfirmPassword(value, password)}
+        onSubmitted={onSubmitted}
+        onChanged={onConfirmation}
+      />
+    </>
+  );
 }
