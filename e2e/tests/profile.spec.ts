@@ -46,6 +46,31 @@ function storedPhoto(page: Page, name: string) {
   }, name);
 }
 
+test('in developer mode the profile shows the sample private data and saves only on the phone', async ({ page }) => {
+  const backendCalls: string[] = [];
+  page.on('request', (request) => {
+    if (/\/(rest|auth)\/v1\//.test(request.url())) backendCalls.push(request.url());
+  });
+  await page.goto('/login');
+  await waitForApp(page);
+  await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
+  await expectPath(page, '/');
+  await openProfile(page);
+  await expect(page.getByLabel('CNPJ (Caso possua Inscrição Jurídica/PJ)')).toHaveValue('12345678000199');
+  await expect(page.getByText('Você está logado no Modo Offline (Desenvolvedor).', { exact: false })).toBeVisible();
+  await expect(page.getByLabel('Nova Senha', { exact: true })).toHaveCount(0);
+  // The sample CPF and CNPJ do not pass their check digits: the save waits until they are fixed.
+  await button(page, 'SALVAR').click();
+  await expect(page.getByText('CPF inválido')).toBeVisible();
+  await page.getByLabel('CPF (Cadastro de Pessoa Física)').fill('');
+  await page.getByLabel('CNPJ (Caso possua Inscrição Jurídica/PJ)').fill('');
+  await page.getByRole('radio', { name: '🚜' }).click();
+  await button(page, 'SALVAR').click();
+  await expect(page.getByText(/atualizado com sucesso!$/)).toBeVisible();
+  expect(await query(page, "SELECT avatar_url FROM profiles WHERE id = 'ijg-ryox-ye'")).toEqual([{ avatar_url: 'emoji:🚜;bg:green' }]);
+  expect(backendCalls).toEqual([]);
+});
+
 test.describe('the profile screen', () => {
   test('checks the fields, then changes the avatar to an emoji and to a preset photo', async ({ page }) => {
     const { userId, email } = await signedInWorker(page, 'perfil');
@@ -98,7 +123,7 @@ test.describe('the profile screen', () => {
     // The preset ships with the app: it draws.
     await expect(page.getByRole('img', { name: 'Avatar de Ana Campeira' }).locator('img')).toHaveJSProperty('complete', true);
     expect(await page.getByRole('img', { name: 'Avatar de Ana Campeira' }).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await page.screenshot({ path: 'test-results/screens/profile-preset.png' });
+    await page.getByRole('region', { name: 'FOTO DE PERFIL / AVATAR' }).screenshot({ path: 'test-results/screens/profile-avatar-section.png' });
     await button(page, 'SALVAR').click();
     await expect(page.getByText('Perfil de "Ana Campeira" atualizado com sucesso!')).toBeVisible();
     await expect.poll(() => backendRow('profiles', userId).then((r) => r?.avatar_url)).toBe('/avatars/vaca_leiteira.svg');
@@ -138,6 +163,14 @@ test.describe('the profile screen', () => {
     expect(await localAvatar(page, userId)).toBe(value);
     expect((await query(page, "SELECT COUNT(*) AS n FROM ps_crud WHERE data LIKE '%avatar_url%'"))[0].n).toBeGreaterThan(0);
     await expect(page.getByRole('button', { name: /aguardando envio/ })).toBeVisible();
+
+    // A photo picked and then abandoned leaves the saved one as it was.
+    await openProfile(page);
+    await pick(PHOTO);
+    await expect(page.getByLabel('Link da Foto Personalizada')).not.toHaveValue(value);
+    await button(page, 'CANCELAR').click();
+    expect(await localAvatar(page, userId)).toBe(value);
+    expect(await storedPhoto(page, value.slice('local://'.length))).toEqual({ type: 'image/jpeg', width: 500, height: 375 });
 
     await page.reload();
     await waitForApp(page);
