@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 import {
   chooseColor,
@@ -10,6 +11,7 @@ import {
   validateAvatarValue,
   withLink,
 } from '../src/features/profile/avatar_state';
+import { initialBirthDate } from '../src/features/profile/birth_date_picker';
 import { checkPickedFile, fitWithin, PHOTO_MAX_BYTES } from '../src/features/profile/photo_capture';
 
 const PRESET_5 = '/avatars/produtor_rural.svg';
@@ -90,5 +92,19 @@ describe('the picked photo', () => {
     const check = () => checkPickedFile(file);
     if (message) expect(check).toThrow(message);
     else expect(check).not.toThrow();
+  });
+});
+
+describe('where the birth-date calendar opens', () => {
+  const last = dayjs('2025-05-01');
+  it.each([
+    ['', '1990-01-01'],
+    ['não é data', '1990-01-01'],
+    ['1985-03-12', '1985-03-12'],
+    ['1985-03-12T10:00:00.000Z', '1985-03-12'],
+    ['1850-06-01', '1900-01-01'],
+    ['2031-01-01', '2025-05-01'],
+  ])('%j → %s', (stored, opened) => {
+    expect(initialBirthDate(stored, last).format('YYYY-MM-DD')).toBe(opened);
   });
 });

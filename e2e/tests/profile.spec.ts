@@ -100,7 +100,16 @@ test.describe('the profile screen', () => {
     await page.getByLabel('CPF (Cadastro de Pessoa Física)').fill('529.982.247-25');
     await page.getByLabel('CNPJ (Caso possua Inscrição Jurídica/PJ)').fill('');
     await page.getByLabel('Nova Senha', { exact: true }).fill('');
-    await page.getByLabel('Data de Nascimento').fill('1988-07-09');
+    // The birth date: the calendar opens on 1990 when none is stored; year, month, then day.
+    await page.getByLabel('Data de Nascimento').click();
+    const calendar = page.getByRole('dialog', { name: 'Data de Nascimento' });
+    await expect(calendar.getByRole('radio', { name: '1990' })).toHaveAttribute('aria-checked', 'true');
+    await expect(calendar.getByRole('radio', { name: String(new Date().getFullYear()) })).toHaveCount(0);
+    await calendar.getByRole('radio', { name: '1988' }).click();
+    await calendar.getByRole('radio', { name: 'Jul' }).click();
+    await calendar.getByRole('gridcell', { name: '9', exact: true }).click();
+    await calendar.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByLabel('Data de Nascimento')).toHaveValue('1988-07-09');
     await page.getByRole('radio', { name: '🐷' }).click(); // leaves the link behind: emoji mode again
     await expect(page.getByLabel('Link da Foto Personalizada')).toHaveValue('');
     await page.getByRole('radio', { name: 'Cor blue' }).click();

@@ -1,5 +1,5 @@
 // The profile screen's section cards and text fields.
-import { Box, TextField, Typography, type TextFieldProps } from '@mui/material';
+import { Box, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAuthFormField } from '@orvo/kit/auth/auth_form';
@@ -38,11 +38,13 @@ export interface ProfileTextFieldProps {
   type?: string;
   suffix?: ReactNode;
   disabled?: boolean;
+  /** Not typed into: a tap runs `onPress` (a picker). */
+  readOnly?: boolean;
+  onPress?: () => void;
   /** Checked when the form is validated on save. */
   validator?: (value: string) => string | null;
   /** A message the screen decides (shown until it clears it). */
   externalError?: string | null;
-  slotInput?: TextFieldProps['slotProps'];
   inputProps?: Record<string, unknown>;
 }
 
@@ -58,13 +60,20 @@ export function ProfileTextField(props: ProfileTextFieldProps) {
       placeholder={props.placeholder}
       disabled={props.disabled}
       onChange={(event) => props.onChange?.(event.target.value)}
+      onClick={props.onPress}
+      onKeyDown={(event) => {
+        if (props.onPress && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          props.onPress();
+        }
+      }}
       error={message !== null}
       helperText={message ?? undefined}
       fullWidth
       variant="outlined"
       slotProps={{
         inputLabel: { shrink: true },
-        htmlInput: { inputMode: props.inputMode, autoComplete: 'off', ...props.inputProps },
+        htmlInput: { inputMode: props.inputMode, autoComplete: 'off', readOnly: props.readOnly, ...props.inputProps },
         input: {
           startAdornment: <Box sx={{ color: 'primary.main', display: 'flex', mr: 1 }}>{props.icon}</Box>,
           endAdornment: props.suffix ? <Box sx={{ display: 'flex', ml: 1 }}>{props.suffix}</Box> : undefined,

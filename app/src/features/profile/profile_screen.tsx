@@ -14,7 +14,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AuthFormContext, AuthFormKey } from '@orvo/kit/auth/auth_form';
@@ -33,7 +33,6 @@ import {
 import { OfflineMediaManager } from '../../backend/storage/offline_media_manager';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
-import { localDateText } from '../../utils/dates';
 import { errorText } from '../../utils/errors';
 import { usePop } from '../auth/components/auth_page_parts';
 import { showSnackBar } from '../shared/snackbar';
@@ -52,21 +51,15 @@ import {
   type AvatarState,
 } from './avatar_state';
 import { pickImage, reencodeAsJpeg, type PhotoSource } from './photo_capture';
+import { BirthDatePicker } from './birth_date_picker';
 import { AvatarPickerSection, PhotoSourceSheet, ProfileHeader } from './profile_avatar';
 import { ProfileSection, ProfileTextField } from './profile_fields';
 import { saveProfile, type PrivateBaseline } from './profile_save';
 
 const GREEN = 0xff059669;
 const RED = 0xffba1a1a;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-/** The birth date as the date input shows it: the date part of an ISO-8601 text, else nothing. */
-function dateInputValue(value: string): string {
-  const match = /^(\d{4}-\d{2}-\d{2})/.exec(value.trim());
-  return match ? match[1] : '';
-}
 
 /** The private record loaded now, or none. */
 function currentPrivate() {
@@ -84,6 +77,7 @@ function PasswordEye({ hidden, onToggle, label }: { hidden: boolean; onToggle: (
 
 function ProfileForm({ row }: { row: Row }) {
   const mounted = useMounted();
+  const theme = useTheme();
   const pop = usePop('/');
   const devMode = useAtomValue(devModeProvider, { store });
   const privateProfile = useAtomValue(privateProfileProvider, { store });
@@ -105,7 +99,7 @@ function ProfileForm({ row }: { row: Row }) {
   const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [isSaving, setIsSaving] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [maxBirth] = useState(() => localDateText(new Date(Date.now() - 365 * DAY_MS)));
+  const [pickingDate, setPickingDate] = useState(false);
   const busy = useRef(false);
   // "local://" values this screen may save: the stored one and the photos picked here.
   const ownLocal = useRef(new Set<string>(storedAvatar?.startsWith('local://') ? [storedAvatar] : []));
@@ -219,7 +213,9 @@ function ProfileForm({ row }: { row: Row }) {
             value={sex}
             onChanged={setSex}
             femaleColor="#059669"
-            maleColor={undefined}
+            maleColor={theme.palette.primary.main}
+            borderColor={alpha(theme.palette.divider, 0.2)}
+            labelColor={theme.palette.onSurfaceVariant}
           />
           <ProfileTextField
             label="Endereço de E-mail (Bloqueado)"
@@ -268,14 +264,22 @@ function ProfileForm({ row }: { row: Row }) {
           <ProfileTextField
             label="Data de Nascimento"
             icon={<CalendarMonthOutlinedIcon />}
-            type="date"
-            value={dateInputValue(dob)}
-            // A stored date in another ISO form stays as it is until a new date is chosen.
-            onChange={(value) => setDob(value)}
+            value={dob}
+            readOnly
+            onPress={() => setPickingDate(true)}
             placeholder="Selecione a data de nascimento"
             suffix={<ArrowDropDownIcon sx={{ color: 'onSurfaceVariant' }} />}
-            inputProps={{ min: '1900-01-01', max: maxBirth, 'aria-label': 'Data de Nascimento' }}
           />
+          {pickingDate && (
+            <BirthDatePicker
+              stored={dob}
+              onClose={(chosen) => {
+                setPickingDate(false);
+                // A stored date in another ISO form stays as it is until a new date is chosen.
+                if (chosen) setDob(chosen);
+              }}
+            />
+          )}
         </ProfileSection>
 
         <AvatarPickerSection
