@@ -206,4 +206,20 @@ test.describe('a worker who forgot the password', () => {
     await expectPath(fresh, '/no-farm');
     await other.close();
   });
+
+  test('a valid code with a refused new password signs in all the same and says the password did not change', async ({ page }) => {
+    const email = uniqueEmail('mesma');
+    await newConfirmedAccount(email, 'Campo@2024');
+    await page.goto('/forgot-password');
+    await waitForApp(page);
+    await page.getByLabel('E-mail').fill(email);
+    await button(page, 'ENVIAR CÓDIGO').click();
+    await page.getByLabel('Código (6 dígitos)').fill(await lastEmailedCode(email, 'recovery'));
+    // The backend refuses the old password as the new one.
+    await page.getByLabel('Nova Senha', { exact: true }).fill('Campo@2024');
+    await page.getByLabel('Confirmar Nova Senha').fill('Campo@2024');
+    await button(page, 'REDEFINIR SENHA').click();
+    await expectPath(page, '/no-farm');
+    await expect(page.getByText(/^Erro ao redefinir a senha: .*different from the old password/)).toBeVisible();
+  });
 });
