@@ -5,6 +5,7 @@ declare global {
     __orvoTest?: {
       query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
       execute(sql: string, params?: unknown[]): Promise<void>;
+      navigate(path: string): Promise<void>;
     };
   }
 }

@@ -1,12 +1,16 @@
 // Test builds only: lets browser tests read and write the local database.
 import { getDb } from './backend/database/app_database';
 import { setGoogleIdTokenSource } from '@orvo/kit/auth/google_auth_service';
+import { routerProvider } from './routing/app_router';
+import { store } from './state/store';
 
 declare global {
   interface Window {
     __orvoTest?: {
       query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
       execute(sql: string, params?: unknown[]): Promise<void>;
+      /** Pushes a route inside the app, as a tap on a link would (a reload would restart the app). */
+      navigate(path: string): Promise<void>;
     };
   }
 }
@@ -16,6 +20,7 @@ window.__orvoTest = {
   execute: async (sql, params = []) => {
     await getDb().execute(sql, params);
   },
+  navigate: (path) => store.get(routerProvider).navigate(path),
 };
 
 // Google sign-in cannot reach Google in tests: the ID token a test puts here (from the

@@ -95,6 +95,14 @@ export function handleAdmin(ctx: Ctx, req: Req, res: ServerResponse, path: strin
         const email = req.url.searchParams.get('email')?.toLowerCase();
         return send(res, 200, { messages: ctx.outbox.filter((m) => !email || m.email.toLowerCase() === email) });
       }
+      case 'POST /expire-codes': {
+        // As if the codes' time had run out: they stay stored but no longer verify.
+        const email = str(body(), 'email')!.trim();
+        const aged = ctx.store.db
+          .prepare('UPDATE auth_otps SET expires_at = ? WHERE email = ?')
+          .run(Math.floor(Date.now() / 1000) - 1, email).changes;
+        return send(res, 200, { expired: aged });
+      }
       case 'GET /users': {
         const user = findUserByEmail(ctx, req.url.searchParams.get('email') ?? '');
         if (!user) throw new HttpError(404, { message: 'no such user' });

@@ -59,3 +59,15 @@ export function recordPaths(page: Page): string[] {
 export async function expectPath(page: Page, path: string, timeout = 30_000): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`), { timeout });
 }
+
+/** The latest code the stand-in e-mailed to `email` (of the given kind). */
+export async function lastEmailedCode(email: string, type: 'signup' | 'recovery'): Promise<string> {
+  const res = await fetch(`${BACKEND}/__test/outbox?email=${encodeURIComponent(email)}`);
+  const { messages } = (await res.json()) as { messages: { code: string; type: string }[] };
+  const code = messages.filter((m) => m.type === type).at(-1)?.code;
+  if (!code) throw new Error(`no ${type} code was sent to ${email}`);
+  return code;
+}
+
+/** A six-digit code that is surely not `code`. */
+export const otherCode = (code: string) => code.replace(/^./, (d) => String((Number(d) + 1) % 10));

@@ -9,13 +9,13 @@ test.describe('a visitor', () => {
     await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
 
     for (const [path, title] of [
-      ['/terms', 'Termos de Uso'],
+      ['/terms', 'Termos de Serviço'],
       ['/privacy', 'Política de Privacidade'],
-      ['/signup', 'Criar conta'],
-      ['/forgot-password', 'Recuperar senha'],
+      ['/signup', 'Criar Conta'],
+      ['/forgot-password', 'Recuperar Senha'],
     ]) {
       await page.goto(path);
-      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
     }
     await page.goto('/no-farm');

@@ -33,3 +33,9 @@ export async function loseNetwork(context: BrowserContext, userId: string): Prom
     body: JSON.stringify({ user_id: userId }),
   });
 }
+
+/** A row as the stand-in holds it (read through its test route), or none. */
+export async function backendRow(table: string, id: string): Promise<Record<string, unknown> | undefined> {
+  const res = await fetch(`${BACKEND}/__test/rows/${table}?id=${encodeURIComponent(id)}`);
+  return ((await res.json()) as Record<string, unknown>[])[0];
+}

@@ -30,3 +30,8 @@ export async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menu' }).click();
   await page.getByRole('button', { name: entry, exact: true }).click();
 }
+
+/** Pushes a route inside the running app, as a tap on a link would. */
+export async function pushRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => window.__orvoTest!.navigate(p), path);
+}

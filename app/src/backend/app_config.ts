@@ -26,8 +26,11 @@ export const appConfig = {
   googleClientId: setting('VITE_GOOGLE_CLIENT_ID', ''),
   defaultAvatarUrl: setting(
     'VITE_DEFAULT_AVATAR_URL',
-    'https://images.unsplash.com/photo-1500648767791-00dcc994a43e?w=200',
+    // the "Produtor Rural" preset photo, which ships with the app and so shows offline
+    '/avatars/produtor_rural.svg',
   ),
+  /** The e-mail shown on the profile screen in developer mode. */
+  devEmail: setting('VITE_DEV_EMAIL', 'dev@vantu.local'),
   /** wa-sqlite VFS: OPFSCoopSyncVFS (default; IndexedDB where the browser has no OPFS), IDBBatchAtomicVFS or OPFSWriteAheadVFS. */
   dbVfs: setting('VITE_DB_VFS', 'OPFSCoopSyncVFS'),
 };

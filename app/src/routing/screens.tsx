@@ -3,6 +3,10 @@ import { PlaceholderScreen } from '../features/shared/placeholder_screen';
 
 export { LoginScreen } from '../features/auth/login_screen';
 export { SyncLoadingScreen } from '../features/auth/sync_loading_screen';
+export { RegisterScreen } from '../features/auth/register_screen';
+export { PasswordResetScreen } from '../features/auth/password_reset_screen';
+export { TermsOfServiceScreen, PrivacyPolicyScreen } from '@orvo/kit/shared_screens/terms_and_privacy_screens';
+export { ProfileScreen } from '../features/profile/profile_screen';
 export { HomeScreen } from '../features/home/home_screen';
 export { NoFarmRestrictedScreen, NoFarmInvitesScreen } from '../features/home/no_farm_screen';
 export { ContagemConfigScreen } from '../features/count/contagem_config_screen';
@@ -24,11 +28,6 @@ const titled = (title: string) => {
   return Screen;
 };
 
-export const RegisterScreen = titled('Criar conta');
-export const PasswordResetScreen = titled('Recuperar senha');
-export const TermsOfServiceScreen = titled('Termos de Uso');
-export const PrivacyPolicyScreen = titled('Política de Privacidade');
-export const ProfileScreen = titled('Meu Perfil');
 export const SettingsScreen = titled('Configurações');
 export { TasksScreen } from '../features/tasks/tasks_screen';
 export const NotificationsScreen = titled('Notificações');

@@ -226,6 +226,12 @@ const DEV_PRIVATE_PROFILE: PrivateProfile = {
 
 const privateProfileReads = atom(0);
 
+/**
+ * The user whose latest private-profile read got the backend's answer (a row or none);
+ * none after a failed read. Tells "no private record" apart from "could not read it".
+ */
+export const privateProfileAnsweredFor = atom<string | null>(null);
+
 /** The acting user's remote private profile; none without a user, without a row or after a failure. */
 export const privateProfileProvider = streamAtom<PrivateProfile | null>((get) => {
   get(privateProfileReads);
@@ -251,8 +257,10 @@ async function loadPrivateProfile(client: SupabaseClient, userId: string): Promi
       .eq('id', userId)
       .maybeSingle();
     if (error) throw error;
+    store.set(privateProfileAnsweredFor, userId);
     return (data as PrivateProfile | null) ?? null;
   } catch (error) {
+    store.set(privateProfileAnsweredFor, null);
     log('[PRIVATE PROFILE] Error loading private profile: ' + errorWithStack(error));
     return null;
   }
