@@ -6,7 +6,9 @@ import {
   answerInviteOnce,
   filterNotifications,
   inviteAnswerState,
+  inviteErrorText,
   inviteFarmName,
+  newestFirst,
   notificationCentreProvider,
   NotificationsRepository,
   parseMetadata,
@@ -55,6 +57,27 @@ describe('filter chips', () => {
   ];
   it.each(cases)('"%s" keeps %j, in order', (key, ids) => {
     expect(filterNotifications(rows, key).map((r) => r.id)).toEqual(ids);
+  });
+});
+
+describe('list order', () => {
+  it('newest first by instant, whatever the text form; unreadable times last', () => {
+    // Local text without a zone, written here, in Cuiabá (UTC-4): 12:00 there is 16:00Z.
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Cuiaba';
+    try {
+      const rows = [
+        { id: 'bad', created_at: 'ontem' },
+        { id: 'local-12:00', created_at: '2026-03-14T12:00:00.000' },
+        { id: 'utc-11:30-local', created_at: '2026-03-14T15:30:00.000Z' },
+        { id: 'utc-12:30-local', created_at: '2026-03-14T16:30:00.000Z' },
+        { id: 'synced-12:45-local', created_at: '2026-03-14 16:45:00.000Z' },
+        { id: 'none', created_at: null },
+      ];
+      expect(newestFirst(rows).map((r) => r.id)).toEqual(['synced-12:45-local', 'utc-12:30-local', 'local-12:00', 'utc-11:30-local', 'bad', 'none']);
+    } finally {
+      process.env.TZ = zone;
+    }
   });
 });
 
@@ -176,5 +199,16 @@ describe('answering an invitation', () => {
     expect(await answerInviteOnce('inv-9', answer)).toBe(true);
     expect(await answerInviteOnce('inv-9', answer)).toBe(false);
     expect([calls, inviteAnswerState('inv-9')]).toEqual([2, 'answered']);
+  });
+});
+
+describe('a failed answer, in words', () => {
+  const cases: [string, unknown, boolean, string][] = [
+    ['the browser knows it is offline', new Error('anything'), false, 'Sem conexão com a internet. Tente novamente quando houver sinal.'],
+    ['the request could not be sent', { message: 'TypeError: Failed to fetch' }, true, 'Sem conexão com a internet. Tente novamente quando houver sinal.'],
+    ['the backend refused', { message: 'Convite já foi respondido' }, true, 'Convite já foi respondido'],
+  ];
+  it.each(cases)('%s', (_name, error, online, text) => {
+    expect(inviteErrorText(error, online)).toBe(text);
   });
 });

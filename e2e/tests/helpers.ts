@@ -24,3 +24,11 @@ export async function waitForOfflineReady(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+
+/** Opens a path from inside the running app, as a menu entry does (a fresh load of a signed-in start passes the first-sync page). */
+export async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}

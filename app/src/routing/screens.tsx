@@ -13,6 +13,8 @@ export { PartoEntryScreen } from '../features/birth/parto_entry_screen';
 export { PartoSummaryScreen } from '../features/birth/parto_summary_screen';
 export { StockpileCatalogScreen } from '../features/stockpile/stockpile_catalog_screen';
 export { StockpileHistoryScreen } from '../features/stockpile/stockpile_history_screen';
+export { NotificationsScreen } from '../features/notifications/notifications_screen';
+export { SettingsScreen } from '../features/settings/settings_screen';
 
 const titled = (title: string) => {
   const Screen = () => <PlaceholderScreen title={title} />;
@@ -25,9 +27,7 @@ export const PasswordResetScreen = titled('Recuperar senha');
 export const TermsOfServiceScreen = titled('Termos de Uso');
 export const PrivacyPolicyScreen = titled('Política de Privacidade');
 export const ProfileScreen = titled('Meu Perfil');
-export const SettingsScreen = titled('Configurações');
 export const TasksScreen = titled('Tarefas');
-export const NotificationsScreen = titled('Notificações');
 export const AuditLogsScreen = titled('Auditoria');
 export const FarmGeographicScreen = titled('Mapa da Fazenda');
 export const VaccineCatalogScreen = titled('Estoque de Vacinas');

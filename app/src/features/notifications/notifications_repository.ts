@@ -6,11 +6,11 @@ import { actingUserIdProvider } from '../../backend/auth/auth_service';
 import { DEV_USER_ID, devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { powerSyncDbProvider, watchRows, type Row } from '../../backend/database/app_database';
 import { notificationsStreamProvider } from '../../backend/database/database_providers';
-import { constantObservable, streamAtom } from '../../state/async_value';
+import { constantObservable, streamAtom, type AsyncValue } from '../../state/async_value';
 import { store } from '../../state/store';
 import { localIsoNoZone } from '../../utils/dates';
 import { parseLocalDateTime } from '../shared/handling_ui_rules';
-import { metadataOf } from '../home/pending_invites_provider';
+import { errorText, metadataOf } from '../home/pending_invites_provider';
 
 export type NotificationFilterKey = 'all' | 'farm_invite' | 'session_approval' | 'inventory' | 'alert';
 
@@ -66,10 +66,25 @@ const devNotificationsProvider = streamAtom<Row[]>((get) =>
   get(devModeProvider) ? watchRows(NOTIFICATIONS_SQL, [DEV_USER_ID], get(powerSyncDbProvider)) : constantObservable([]),
 );
 
+/**
+ * Newest first by the instant each `created_at` names: rows written here (local time, no zone) and rows
+ * from the backend ("Z", sometimes a blank for the "T") do not sort right as text. Unreadable times go last.
+ */
+export function newestFirst(rows: readonly Row[]): Row[] {
+  const keyed = rows.map((row, i) => {
+    const at = typeof row.created_at === 'string' ? parseLocalDateTime(row.created_at)?.getTime() : undefined;
+    return { row, i, at: at ?? Number.NEGATIVE_INFINITY };
+  });
+  keyed.sort((a, b) => (b.at === a.at ? a.i - b.i : b.at > a.at ? 1 : -1));
+  return keyed.map((k) => k.row);
+}
+
 /** What the centre lists: the signed-in user's notices, or the developer's in developer mode. */
-export const notificationCentreProvider = atom((get) =>
-  get(devModeProvider) ? get(devNotificationsProvider) : get(notificationsStreamProvider),
-);
+export const notificationCentreProvider = atom((get): AsyncValue<Row[]> => {
+  const list = get(get(devModeProvider) ? devNotificationsProvider : notificationsStreamProvider);
+  if (list.state === 'data') return { state: 'data', value: newestFirst(list.value) };
+  return list.previous === undefined ? list : { ...list, previous: newestFirst(list.previous) };
+});
 
 // ---------------------------------------------------------------------------
 // Writes
@@ -172,4 +187,12 @@ export async function answerInviteOnce(inviteId: string, answer: () => Promise<v
   } finally {
     busyInvites.delete(inviteId);
   }
+}
+
+const NO_CONNECTION = 'Sem conexão com a internet. Tente novamente quando houver sinal.';
+
+/** A failed answer in words a worker understands: a lost connection says so; other errors show their own text. */
+export function inviteErrorText(error: unknown, online: boolean): string {
+  const text = errorText(error);
+  return !online || /failed to fetch|network|load failed|fetch failed/i.test(text) ? NO_CONNECTION : text;
 }

@@ -1,0 +1,229 @@
+// One notice of the centre: its look by severity and read state, its age, and its action buttons.
+import AnalyticsOutlinedIcon from '@mui/icons-material/AnalyticsOutlined';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import GppBadRoundedIcon from '@mui/icons-material/GppBadRounded';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import MailOutlineRoundedIcon from '@mui/icons-material/MailOutlineRounded';
+import MedicalServicesOutlinedIcon from '@mui/icons-material/MedicalServicesOutlined';
+import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneRounded';
+import RateReviewIcon from '@mui/icons-material/RateReview';
+import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { alpha, Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { Row } from '../../backend/database/app_database';
+import { acceptInvite, declineInvite } from '../home/pending_invites_provider';
+import { showSnackBar } from '../shared/snackbar';
+import { useMounted } from '../shared/use_mounted';
+import {
+  ageLabel,
+  answerInviteOnce,
+  inviteAnswerState,
+  inviteErrorText,
+  inviteFarmName,
+  isUnread,
+  notificationsRepository,
+} from './notifications_repository';
+
+const GREEN = '#059669';
+const RED = '#BA1A1A';
+const BLUE = '#1976D2';
+const ORANGE = '#F57C00';
+const DARK = '#111C2D';
+const GREY = '#515F74';
+
+export function severityColor(severity: unknown): string {
+  switch (severity) {
+    case 'critical':
+      return RED;
+    case 'warning':
+      return ORANGE;
+    case 'success':
+      return GREEN;
+    default:
+      return BLUE;
+  }
+}
+
+const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
+  farm_invite: MailOutlineRoundedIcon,
+  session_approval: RateReviewOutlinedIcon,
+  inventory: Inventory2OutlinedIcon,
+  task: AssignmentOutlinedIcon,
+  health_warning: MedicalServicesOutlinedIcon,
+  report: AnalyticsOutlinedIcon,
+};
+
+function categoryIcon(row: Row): SvgIconComponent {
+  if (row.severity === 'critical') return GppBadRoundedIcon;
+  return (typeof row.category === 'string' && Object.hasOwn(CATEGORY_ICONS, row.category) ? CATEGORY_ICONS[row.category] : undefined) ?? NotificationsNoneRoundedIcon;
+}
+
+interface RouteAction {
+  label: string;
+  route: string;
+  icon: SvgIconComponent;
+}
+
+function routeAction(row: Row): RouteAction | null {
+  const referenced = row.reference_id !== null && row.reference_id !== undefined;
+  switch (row.category) {
+    case 'session_approval':
+      return referenced ? { label: 'Revisar Sessão', route: '/audit-logs', icon: RateReviewIcon } : null;
+    case 'inventory':
+      return referenced ? { label: 'Verificar Estoque', route: '/stockpile', icon: Inventory2Icon } : null;
+    case 'task':
+      return { label: 'Ver Tarefas', route: '/tasks', icon: AssignmentIcon };
+    default:
+      return null;
+  }
+}
+
+/** A tap marks the notice read; a failure only reaches the debug log. */
+function markAsRead(row: Row): Promise<void> {
+  return notificationsRepository.markAsRead(row).then(
+    () => undefined,
+    (error: unknown) => console.debug(`Error marking as read: ${String(error)}`),
+  );
+}
+
+export function NotificationCard({ notification }: { notification: Row }) {
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const inviteId = notification.reference_id === null || notification.reference_id === undefined ? null : String(notification.reference_id);
+  const [isProcessing, setIsProcessing] = useState(() => inviteId !== null && inviteAnswerState(inviteId) === 'busy');
+  const [asking, setAsking] = useState(false);
+  const unread = isUnread(notification);
+  const color = severityColor(notification.severity);
+  const Icon = categoryIcon(notification);
+  const age = ageLabel(notification.created_at);
+  const action = routeAction(notification);
+  const isInvite = notification.category === 'farm_invite' && inviteId !== null;
+  const answered = inviteId !== null && inviteAnswerState(inviteId) === 'answered';
+  const farmName = inviteFarmName(notification);
+  const id = String(notification.id);
+
+  const accept = async () => {
+    if (!inviteId || isProcessing) return;
+    setIsProcessing(true);
+    try {
+      if (await answerInviteOnce(inviteId, () => acceptInvite(inviteId, id))) {
+        showSnackBar('Convite aceito! Bem-vindo(a) à fazenda.', { color: GREEN, durationMs: 4000 });
+      }
+    } catch (error) {
+      if (mounted.current) showSnackBar(`Erro ao aceitar convite: ${inviteErrorText(error, navigator.onLine)}`, { durationMs: 4000 });
+    } finally {
+      if (mounted.current) setIsProcessing(false);
+    }
+  };
+
+  const decline = async () => {
+    setAsking(false);
+    if (!inviteId || isProcessing) return;
+    setIsProcessing(true);
+    try {
+      if (await answerInviteOnce(inviteId, () => declineInvite(inviteId, id))) showSnackBar('Convite recusado.', { durationMs: 4000 });
+    } catch (error) {
+      if (mounted.current) showSnackBar(`Erro ao recusar convite: ${inviteErrorText(error, navigator.onLine)}`, { durationMs: 4000 });
+    } finally {
+      if (mounted.current) setIsProcessing(false);
+    }
+  };
+
+  return (
+    <Box
+      data-testid="notification-card"
+      data-unread={unread ? 'true' : 'false'}
+      sx={{
+        borderRadius: '16px',
+        bgcolor: unread ? alpha(color, 0.03) : '#FFFFFF',
+        border: unread ? `1.5px solid ${alpha(color, 0.3)}` : '1px solid #E0E0E0',
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        component="div"
+        onClick={() => void markAsRead(notification)}
+        sx={{ display: 'flex', alignItems: 'flex-start', width: '100%', textAlign: 'left', p: 2, gap: 1.5 }}
+      >
+        <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: alpha(color, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+          <Icon data-testid="notification-icon" data-icon={Icon === GppBadRoundedIcon ? 'critical' : undefined} sx={{ fontSize: 22, color }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+            <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: unread ? 700 : 600, color: DARK }}>
+              {notification.title === null || notification.title === undefined ? 'Notificação' : String(notification.title)}
+            </Typography>
+            {age !== '' && <Typography sx={{ fontSize: 12, color: GREY, flexShrink: 0 }}>{age}</Typography>}
+            {unread && <Box data-testid="unread-dot" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flexShrink: 0, alignSelf: 'center' }} />}
+          </Box>
+          <Typography sx={{ mt: 0.5, fontSize: 14, color: unread ? DARK : GREY, overflowWrap: 'anywhere' }}>
+            {notification.body === null || notification.body === undefined ? '' : String(notification.body)}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      {isInvite && (
+        <Box sx={{ display: 'flex', gap: 1.5, px: 2, pb: 2 }}>
+          <Button
+            variant="outlined"
+            disabled={isProcessing || answered}
+            onClick={() => setAsking(true)}
+            sx={{ flex: 1, color: RED, borderColor: alpha(RED, 0.4), fontWeight: 600, textTransform: 'none', borderRadius: '12px', '&:hover': { borderColor: RED } }}
+          >
+            Recusar
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={isProcessing || answered}
+            onClick={() => void accept()}
+            aria-label="Aceitar Convite"
+            sx={{ flex: 2, bgcolor: GREEN, color: '#FFFFFF', fontWeight: 600, textTransform: 'none', borderRadius: '12px', '&:hover': { bgcolor: '#047857' } }}
+          >
+            {isProcessing ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : 'Aceitar Convite'}
+          </Button>
+        </Box>
+      )}
+      {action && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pb: 1 }}>
+          <Button
+            onClick={() => {
+              void markAsRead(notification);
+              void navigate(action.route);
+            }}
+            endIcon={<action.icon />}
+            sx={{ color: GREEN, fontWeight: 700, textTransform: 'none' }}
+          >
+            {action.label}
+          </Button>
+        </Box>
+      )}
+      <Dialog open={asking} onClose={() => setAsking(false)} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
+        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <WarningAmberRoundedIcon sx={{ fontSize: 28, color: RED }} />
+          <Box component="span">Recusar Convite</Box>
+        </DialogTitle>
+        <DialogContent>
+          <Typography sx={{ fontSize: 15 }}>Tem certeza que deseja recusar o convite para a fazenda {farmName}?</Typography>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button onClick={() => setAsking(false)} sx={{ textTransform: 'none' }}>
+            Cancelar
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => void decline()}
+            sx={{ bgcolor: RED, color: '#FFFFFF', borderRadius: '10px', textTransform: 'none', '&:hover': { bgcolor: '#9A1515' } }}
+          >
+            Recusar
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
