@@ -12,8 +12,8 @@ import RateReviewIcon from '@mui/icons-material/RateReview';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { alpha, Box, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useState } from 'react';
+import { alpha, Box, type SvgIconProps, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { createElement, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Row } from '../../backend/database/app_database';
 import { acceptInvite, declineInvite } from '../home/pending_invites_provider';
@@ -99,7 +99,7 @@ export function NotificationCard({ notification }: { notification: Row }) {
   const [asking, setAsking] = useState(false);
   const unread = isUnread(notification);
   const color = severityColor(notification.severity);
-  const Icon = categoryIcon(notification);
+  const icon = categoryIcon(notification);
   const age = ageLabel(notification.created_at);
   const action = routeAction(notification);
   const isInvite = notification.category === 'farm_invite' && inviteId !== null;
@@ -151,7 +151,7 @@ export function NotificationCard({ notification }: { notification: Row }) {
         sx={{ display: 'flex', alignItems: 'flex-start', width: '100%', textAlign: 'left', p: 2, gap: 1.5 }}
       >
         <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: alpha(color, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-          <Icon data-testid="notification-icon" data-icon={Icon === GppBadRoundedIcon ? 'critical' : undefined} sx={{ fontSize: 22, color }} />
+          {createElement(icon, { 'data-icon': icon === GppBadRoundedIcon ? 'critical' : undefined, sx: { fontSize: 22, color } } as SvgIconProps)}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
