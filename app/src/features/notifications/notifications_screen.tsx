@@ -13,7 +13,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
 import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { Row } from '../../backend/database/app_database';
 import { devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { store } from '../../state/store';
@@ -205,16 +205,19 @@ function NotificationList({ rows, mounted }: { rows: readonly Row[]; mounted: { 
     getItemKey: (index) => `notif_${String(rows[index].id)}`,
   });
 
-  const remove = async (row: Row): Promise<boolean> => {
-    try {
-      await notificationsRepository.deleteNotification(String(row.id));
-      if (mounted.current) showSnackBar('Notificação excluída', { durationMs: 4000 });
-      return true;
-    } catch (error) {
-      reportFailure('Error deleting notification: ', 'Erro ao excluir notificação', error);
-      return false;
-    }
-  };
+  const remove = useCallback(
+    async (row: Row): Promise<boolean> => {
+      try {
+        await notificationsRepository.deleteNotification(String(row.id));
+        if (mounted.current) showSnackBar('Notificação excluída', { durationMs: 4000 });
+        return true;
+      } catch (error) {
+        reportFailure('Error deleting notification: ', 'Erro ao excluir notificação', error);
+        return false;
+      }
+    },
+    [mounted],
+  );
 
   return (
     <Box ref={listRef} role="list" aria-label="Notificações" sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: 2 }}>
@@ -228,15 +231,22 @@ function NotificationList({ rows, mounted }: { rows: readonly Row[]; mounted: { 
             ref={virtualizer.measureElement}
             sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`, pb: `${CARD_GAP}px` }}
           >
-            <SwipeToDelete onDelete={() => remove(row)}>
-              <NotificationCard notification={row} />
-            </SwipeToDelete>
+            <SwipeableCard row={row} onDelete={remove} />
           </Box>
         );
       })}
     </Box>
   );
 }
+
+// Scrolling re-renders the list each frame: cards already drawn must not render again.
+const SwipeableCard = memo(function SwipeableCard({ row, onDelete }: { row: Row; onDelete: (row: Row) => Promise<boolean> }) {
+  return (
+    <SwipeToDelete onDelete={() => onDelete(row)}>
+      <NotificationCard notification={row} />
+    </SwipeToDelete>
+  );
+});
 
 /** Swiped from right to left past 40 % of its width, the card goes and `onDelete` runs; it comes back if that fails. */
 function SwipeToDelete({ onDelete, children }: { onDelete: () => Promise<boolean>; children: ReactNode }) {
