@@ -10,12 +10,12 @@ import MedicalServicesOutlinedIcon from '@mui/icons-material/MedicalServicesOutl
 import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneRounded';
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
-import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { alpha, Box, type SvgIconProps, Button, ButtonBase, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { alpha, Box, type SvgIconProps, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { createElement, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Row } from '../../backend/database/app_database';
+import { DeclineInviteDialog } from '../home/decline_invite_dialog';
 import { acceptInvite, declineInvite } from '../home/pending_invites_provider';
 import { showSnackBar } from '../shared/snackbar';
 import { useMounted } from '../shared/use_mounted';
@@ -202,28 +202,7 @@ export function NotificationCard({ notification }: { notification: Row }) {
           </Button>
         </Box>
       )}
-      <Dialog open={asking} onClose={() => setAsking(false)} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
-        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <WarningAmberRoundedIcon sx={{ fontSize: 28, color: RED }} />
-          <Box component="span">Recusar Convite</Box>
-        </DialogTitle>
-        <DialogContent>
-          <Typography sx={{ fontSize: 15 }}>Tem certeza que deseja recusar o convite para a fazenda {farmName}?</Typography>
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={() => setAsking(false)} sx={{ textTransform: 'none' }}>
-            Cancelar
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => void decline()}
-            sx={{ bgcolor: RED, color: '#FFFFFF', borderRadius: '10px', textTransform: 'none', '&:hover': { bgcolor: '#9A1515' } }}
-          >
-            Recusar
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <DeclineInviteDialog open={asking} farmName={farmName} onCancel={() => setAsking(false)} onDecline={() => void decline()} />
     </Box>
   );
 }
