@@ -12,8 +12,10 @@ import {
   notificationCentreProvider,
   NotificationsRepository,
   parseMetadata,
+  refreshNotifications,
   type NotificationFilterKey,
 } from '../src/features/notifications/notifications_repository';
+import { store } from '../src/state/store';
 import { sleep, waitForData } from './atom_helpers';
 import { openTestDatabase } from './db_helpers';
 import { all, insertRows } from './session_fixtures';
@@ -210,5 +212,21 @@ describe('a failed answer, in words', () => {
   ];
   it.each(cases)('%s', (_name, error, online, text) => {
     expect(inviteErrorText(error, online)).toBe(text);
+  });
+});
+
+describe('pulling the list', () => {
+  it('runs the query again and resolves with the new list', async () => {
+    DevModeNotifier.setOfflineMode(true);
+    const unmount = store.sub(notificationCentreProvider, () => {});
+    try {
+      await waitForData(notificationCentreProvider);
+      await insertRows('notifications', [{ id: 'n-dev', user_id: DEV_USER_ID, title: 'Novo', created_at: '2026-03-10T10:00:00.000Z' }]);
+      await refreshNotifications();
+      const listed = store.get(notificationCentreProvider);
+      expect(listed.state === 'data' ? listed.value.map((r) => r.id) : listed).toEqual(['n-dev']);
+    } finally {
+      unmount();
+    }
   });
 });

@@ -214,5 +214,16 @@ test.describe('developer mode', () => {
     await page.mouse.move(box.x + box.width * 0.8, box.y + 26, { steps: 8 });
     await page.mouse.up();
     await expect(cards(page)).toHaveCount(1);
+
+    // A pull at the top runs the query again: a row written behind the live query's back shows.
+    const client = await page.context().newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 300);
+    for (let y = 310; y <= 420; y += 10) await touch('touchMove', y);
+    await expect(page.getByRole('progressbar', { name: 'Atualizando' })).toBeVisible();
+    await touch('touchEnd', 420);
+    await expect(page.getByRole('progressbar', { name: 'Atualizando' })).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(1);
   });
 });

@@ -2,10 +2,9 @@
 // vocabulary, the age label and the developer sample notices. No React here.
 import type { CommonPowerSyncDatabase } from '@powersync/common';
 import { atom } from 'jotai';
-import { actingUserIdProvider } from '../../backend/auth/auth_service';
+import { currentUserProvider } from '../../backend/auth/auth_service';
 import { DEV_USER_ID, devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { powerSyncDbProvider, watchRows, type Row } from '../../backend/database/app_database';
-import { notificationsStreamProvider } from '../../backend/database/database_providers';
 import { constantObservable, streamAtom, type AsyncValue } from '../../state/async_value';
 import { store } from '../../state/store';
 import { localIsoNoZone } from '../../utils/dates';
@@ -61,10 +60,37 @@ export const isUnread = (row: Row) => row.read_at === null || row.read_at === un
 
 const NOTIFICATIONS_SQL = 'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC';
 
-/** The developer's own notices (the sample ones): developer mode has no account to receive any. */
-const devNotificationsProvider = streamAtom<Row[]>((get) =>
-  get(devModeProvider) ? watchRows(NOTIFICATIONS_SQL, [DEV_USER_ID], get(powerSyncDbProvider)) : constantObservable([]),
-);
+const centreReads = atom(0);
+
+/** Whose notices the centre shows and changes: the developer in developer mode, else the signed-in user. */
+const centreUserProvider = atom((get) => (get(devModeProvider) ? DEV_USER_ID : (get(currentUserProvider)?.id ?? null)));
+
+/**
+ * The signed-in user's notices of every farm; in developer mode the developer's own (the sample
+ * notices), since developer mode has no account to receive any.
+ */
+const centreRowsProvider = streamAtom<Row[]>((get) => {
+  get(centreReads);
+  const userId = get(centreUserProvider);
+  if (!userId) return constantObservable([]);
+  return watchRows(NOTIFICATIONS_SQL, [userId], get(powerSyncDbProvider));
+});
+
+/** Runs the list's query again (a pull on the list); resolves with its first new list or error. */
+export function refreshNotifications(): Promise<void> {
+  store.set(centreReads, (n) => n + 1);
+  return new Promise<void>((resolve) => {
+    const unsubscribe = store.sub(centreRowsProvider, () => {
+      if (store.get(centreRowsProvider).state === 'loading') return;
+      unsubscribe();
+      resolve();
+    });
+    if (store.get(centreRowsProvider).state !== 'loading') {
+      unsubscribe();
+      resolve();
+    }
+  });
+}
 
 /**
  * Newest first by the instant each `created_at` names: rows written here (local time, no zone) and rows
@@ -81,7 +107,7 @@ export function newestFirst(rows: readonly Row[]): Row[] {
 
 /** What the centre lists: the signed-in user's notices, or the developer's in developer mode. */
 export const notificationCentreProvider = atom((get): AsyncValue<Row[]> => {
-  const list = get(get(devModeProvider) ? devNotificationsProvider : notificationsStreamProvider);
+  const list = get(centreRowsProvider);
   if (list.state === 'data') return { state: 'data', value: newestFirst(list.value) };
   return list.previous === undefined ? list : { ...list, previous: newestFirst(list.previous) };
 });
@@ -97,7 +123,7 @@ export interface NotificationsReads {
 
 const storeReads: NotificationsReads = {
   database: () => store.get(powerSyncDbProvider),
-  userId: () => store.get(actingUserIdProvider),
+  userId: () => store.get(centreUserProvider),
 };
 
 export const DEV_SAMPLE_NOTIFICATIONS = [

@@ -17,6 +17,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type Poi
 import type { Row } from '../../backend/database/app_database';
 import { devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { store } from '../../state/store';
+import { PullToRefresh } from '../shared/pull_to_refresh';
 import { showSnackBar } from '../shared/snackbar';
 import { useMounted } from '../shared/use_mounted';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
@@ -26,6 +27,7 @@ import {
   NOTIFICATION_FILTERS,
   notificationCentreProvider,
   notificationsRepository,
+  refreshNotifications,
   type NotificationFilterKey,
 } from './notifications_repository';
 
@@ -186,7 +188,9 @@ export function NotificationsScreen() {
           );
         })}
       </Box>
-      {body}
+      <PullToRefresh pageScroll color={GREEN} onRefresh={refreshNotifications}>
+        {body}
+      </PullToRefresh>
     </Box>
   );
 }
