@@ -215,9 +215,9 @@ test.describe('developer mode', () => {
     await page.mouse.up();
     await expect(cards(page)).toHaveCount(1);
 
-    // A pull at the top runs the query again: a row written behind the live query's back shows.
+    // A pull at the top shows the spinner while the query runs again; the list comes back as it was.
     const client = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
     await touch('touchStart', 300);
     for (let y = 310; y <= 420; y += 10) await touch('touchMove', y);

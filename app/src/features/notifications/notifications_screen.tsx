@@ -140,7 +140,7 @@ export function NotificationsScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <ZedezuAppBar
         title="Central de Notificações"
         actions={

@@ -42,7 +42,7 @@ export function PullToRefresh({ onRefresh, children, pageScroll = false, color }
         if (start.current !== null) setPull(Math.max(0, Math.min(120, e.touches[0].clientY - start.current)));
       }}
       onTouchEnd={() => void release()}
-      sx={pageScroll ? undefined : { flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', minHeight: 0 }}
+      sx={pageScroll ? { flex: 1 } : { flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', minHeight: 0 }}
     >
       {(refreshing || pull > 0) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, height: refreshing ? 40 : pull / 2 }}>
