@@ -11,8 +11,8 @@ import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneR
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { alpha, Box, type SvgIconProps, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { createElement, useState } from 'react';
+import { alpha, Box, styled, type SvgIconProps, Button, ButtonBase, CircularProgress } from '@mui/material';
+import { createElement, useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import type { Row } from '../../backend/database/app_database';
 import { DeclineInviteDialog } from '../home/decline_invite_dialog';
@@ -91,6 +91,28 @@ function markAsRead(row: Row): Promise<void> {
   );
 }
 
+// One static style for every card (colours through custom properties): cards mount while the list
+// scrolls, and per-card style objects cost frames on slow phones.
+const CardRoot = styled('div')({
+  borderRadius: 16,
+  background: 'var(--sev-bg)',
+  border: 'var(--sev-border)',
+  overflow: 'hidden',
+  '& .top': { display: 'flex', alignItems: 'flex-start', width: '100%', textAlign: 'left', padding: 16, gap: 12 },
+  '& .disc': {
+    width: 40, height: 40, borderRadius: '50%', background: 'var(--sev-disc)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0,
+  },
+  '& .icon': { fontSize: 22, color: 'var(--sev)' },
+  '& .text': { flex: 1, minWidth: 0 },
+  '& .head': { display: 'flex', alignItems: 'baseline', gap: 8 },
+  '& .title': { flex: 1, minWidth: 0, margin: 0, fontSize: 15, fontWeight: 600, color: DARK, lineHeight: 1.4 },
+  '&.unread .title': { fontWeight: 700 },
+  '& .age': { fontSize: 12, color: GREY, flexShrink: 0 },
+  '& .dot': { width: 8, height: 8, borderRadius: '50%', background: 'var(--sev)', flexShrink: 0, alignSelf: 'center' },
+  '& .body': { margin: '4px 0 0', fontSize: 14, lineHeight: 1.5, color: GREY, overflowWrap: 'anywhere' },
+  '&.unread .body': { color: DARK },
+});
+
 export function NotificationCard({ notification }: { notification: Row }) {
   const navigate = useNavigate();
   const mounted = useMounted();
@@ -134,37 +156,27 @@ export function NotificationCard({ notification }: { notification: Row }) {
     }
   };
 
+  const look = {
+    '--sev': color,
+    '--sev-bg': unread ? alpha(color, 0.03) : '#FFFFFF',
+    '--sev-border': unread ? `1.5px solid ${alpha(color, 0.3)}` : '1px solid #E0E0E0',
+    '--sev-disc': alpha(color, 0.1),
+  } as CSSProperties;
+
   return (
-    <Box
-      data-testid="notification-card"
-      data-unread={unread ? 'true' : 'false'}
-      sx={{
-        borderRadius: '16px',
-        bgcolor: unread ? alpha(color, 0.03) : '#FFFFFF',
-        border: unread ? `1.5px solid ${alpha(color, 0.3)}` : '1px solid #E0E0E0',
-        overflow: 'hidden',
-      }}
-    >
-      <ButtonBase
-        component="div"
-        onClick={() => void markAsRead(notification)}
-        sx={{ display: 'flex', alignItems: 'flex-start', width: '100%', textAlign: 'left', p: 2, gap: 1.5 }}
-      >
-        <Box sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: alpha(color, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-          {createElement(icon, { 'data-icon': icon === GppBadRoundedIcon ? 'critical' : undefined, sx: { fontSize: 22, color } } as SvgIconProps)}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-            <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: unread ? 700 : 600, color: DARK }}>
-              {notification.title === null || notification.title === undefined ? 'Notificação' : String(notification.title)}
-            </Typography>
-            {age !== '' && <Typography sx={{ fontSize: 12, color: GREY, flexShrink: 0 }}>{age}</Typography>}
-            {unread && <Box data-testid="unread-dot" sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: color, flexShrink: 0, alignSelf: 'center' }} />}
-          </Box>
-          <Typography sx={{ mt: 0.5, fontSize: 14, color: unread ? DARK : GREY, overflowWrap: 'anywhere' }}>
-            {notification.body === null || notification.body === undefined ? '' : String(notification.body)}
-          </Typography>
-        </Box>
+    <CardRoot data-testid="notification-card" data-unread={unread ? 'true' : 'false'} className={unread ? 'unread' : undefined} style={look}>
+      <ButtonBase component="div" className="top" onClick={() => void markAsRead(notification)}>
+        <div className="disc">
+          {createElement(icon, { 'data-icon': icon === GppBadRoundedIcon ? 'critical' : undefined, className: 'icon' } as SvgIconProps)}
+        </div>
+        <div className="text">
+          <div className="head">
+            <h2 className="title">{notification.title === null || notification.title === undefined ? 'Notificação' : String(notification.title)}</h2>
+            {age !== '' && <span className="age">{age}</span>}
+            {unread && <span className="dot" data-testid="unread-dot" />}
+          </div>
+          <p className="body">{notification.body === null || notification.body === undefined ? '' : String(notification.body)}</p>
+        </div>
       </ButtonBase>
       {isInvite && (
         <Box sx={{ display: 'flex', gap: 1.5, px: 2, pb: 2 }}>
@@ -203,6 +215,6 @@ export function NotificationCard({ notification }: { notification: Row }) {
         </Box>
       )}
       <DeclineInviteDialog open={asking} farmName={farmName} onCancel={() => setAsking(false)} onDecline={() => void decline()} />
-    </Box>
+    </CardRoot>
   );
 }

@@ -35,6 +35,7 @@ const GREEN = '#059669';
 const RED = '#BA1A1A';
 const GREY = '#515F74';
 const CARD_GAP = 12;
+const ITEM_SX = { position: 'absolute', top: 0, left: 0, right: 0, pb: `${CARD_GAP}px` } as const;
 
 const EMPTY_STATES: Record<NotificationFilterKey, { icon: SvgIconComponent; title: string; text: string }> = {
   farm_invite: {
@@ -205,6 +206,8 @@ function NotificationList({ rows, mounted }: { rows: readonly Row[]; mounted: { 
     count: rows.length,
     estimateSize: () => 120 + CARD_GAP,
     overscan: 6,
+    // A synchronous render on every scroll event costs frames on slow phones; the next frame is soon enough.
+    useFlushSync: false,
     scrollMargin,
     getItemKey: (index) => `notif_${String(rows[index].id)}`,
   });
@@ -233,7 +236,9 @@ function NotificationList({ rows, mounted }: { rows: readonly Row[]; mounted: { 
             role="listitem"
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`, pb: `${CARD_GAP}px` }}
+            sx={ITEM_SX}
+            // Positions as inline style: one generated class per position would pile up in the style sheet.
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
           >
             <SwipeableCard row={row} onDelete={remove} />
           </Box>
@@ -330,12 +335,8 @@ function SwipeToDelete({ onDelete, children }: { onDelete: () => Promise<boolean
             swiped.current = false;
           }
         }}
-        sx={{
-          position: 'relative',
-          touchAction: 'pan-y',
-          transform: `translateX(${offset}px)`,
-          transition: dragging ? 'none' : 'transform 180ms ease-out',
-        }}
+        sx={{ position: 'relative', touchAction: 'pan-y' }}
+        style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)`, transition: dragging ? 'none' : 'transform 180ms ease-out' }}
       >
         {children}
       </Box>
