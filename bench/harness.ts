@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium';
 
-export { waitForApp } from '../e2e/tests/helpers';
+import { waitForApp } from '../e2e/tests/helpers';
+
+export { waitForApp };
 
 /** A persistent profile: off-the-record contexts make browser storage much slower than a phone's. */
 export async function persistentBrowser(
@@ -89,4 +91,12 @@ export function reportFrames(name: string, gaps: number[]): void {
     `${name}: ${gaps.length} frames, median gap ${frame.toFixed(1)} ms, p99 ${sorted[Math.floor(sorted.length * 0.99)].toFixed(1)} ms, ` +
       `max ${sorted.at(-1)!.toFixed(1)} ms, ${dropped} dropped (gap over 1.5 frames)`,
   );
+}
+
+/** Enters developer mode from the sign-in page and waits for the sample farm's home. */
+export async function enterDevMode(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
+  await page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
+  await waitForApp(page);
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test } from '@playwright/test';
-import { persistentBrowser, report, reportFrames, scrollFrames, waitForApp } from '../harness';
+import { enterDevMode, persistentBrowser, report, reportFrames, scrollFrames } from '../harness';
 
 const NOTICES = 1000;
 
@@ -45,10 +45,7 @@ test('notification centre with 1,000 notices: open and scroll', async () => {
   const browser = await persistentBrowser();
   const { page } = browser;
   try {
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
-    await page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
-    await waitForApp(page);
+    await enterDevMode(page);
     await seedNotices(page);
 
     const cold: number[] = [];

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test } from '@playwright/test';
-import { persistentBrowser, report, reportFrames, scrollFrames, waitForApp } from '../harness';
+import { enterDevMode, persistentBrowser, report, reportFrames, scrollFrames } from '../harness';
 
 const ITEMS = 500;
 const MOVEMENTS = 20_000;
@@ -76,10 +76,7 @@ test('stock with 500 items and 20,000 movements: catalog and history open, filte
   const browser = await persistentBrowser();
   const { page } = browser;
   try {
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
-    await page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
-    await waitForApp(page);
+    await enterDevMode(page);
     const farm = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM farms LIMIT 1')))[0].id as string;
     await seedStock(page, farm);
 
