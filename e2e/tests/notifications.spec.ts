@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { execute, openInApp, query, waitForApp } from './helpers';
 import { expectPath, invite, newConfirmedAccount, newFarm, signInThroughForm, uniqueEmail } from './accounts';
+import { API_KEY, BACKEND, passwordSession } from './backend';
 
 const PASSWORD = 'Campo@2024';
 const DEV = 'ijg-ryox-ye';
@@ -27,7 +28,7 @@ async function swipeLeft(page: Page, target: Locator, share: number): Promise<vo
   await page.mouse.up();
 }
 
-/** A new account that owns a farm and has been invited to two more; signed in on the home screen. */
+/** A new account that owns a farm and has been invited to three more (one already accepted on another phone); signed in on the home screen. */
 async function invitedOwner(page: Page): Promise<{ userId: string; santaRita: string; aurora: string }> {
   const email = uniqueEmail('central');
   const userId = await newConfirmedAccount(email, PASSWORD);
@@ -36,6 +37,14 @@ async function invitedOwner(page: Page): Promise<{ userId: string; santaRita: st
   const aurora = await newFarm('Fazenda Aurora');
   await invite(santaRita, email, 'gerente', 'Carlos Dono');
   await invite(aurora, email, 'vaqueiro', 'Ana');
+  const ipeInvite = await invite(await newFarm('Fazenda Ipê'), email, 'vaqueiro', 'Rui');
+  const session = await passwordSession(email, PASSWORD);
+  const res = await fetch(`${BACKEND}/rest/v1/rpc/accept_farm_invite`, {
+    method: 'POST',
+    headers: { apikey: API_KEY, authorization: `Bearer ${String(session.access_token)}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ invite_id: ipeInvite }),
+  });
+  expect(res.ok).toBe(true);
   await page.goto('/login');
   await waitForApp(page);
   await signInThroughForm(page, email, PASSWORD);
@@ -52,7 +61,7 @@ test('signed in: reading a notice, and answering invitations from the centre, wi
   );
   await openInApp(page, '/notifications');
   await expect(page.getByRole('heading', { name: 'Central de Notificações' })).toBeVisible();
-  await expect(cards(page)).toHaveCount(3);
+  await expect(cards(page)).toHaveCount(4);
   const santa = cards(page).filter({ hasText: 'Fazenda Santa Rita' });
   await expect(santa.getByRole('button', { name: 'Aceitar Convite' })).toBeVisible();
   await expect(card(page, 'Tarefa atribuída').getByText('há 3 h')).toBeVisible();
@@ -105,6 +114,12 @@ test('signed in: reading a notice, and answering invitations from the centre, wi
   await expect(auroraCard.getByRole('button', { name: 'Recusar' })).toBeDisabled();
   await expect(auroraCard).toHaveAttribute('data-unread', 'false');
   expect(await query(page, 'SELECT COUNT(*) AS n FROM farm_members WHERE farm_id = ?', [aurora])).toEqual([{ n: 0 }]);
+
+  // Accepted on another phone meanwhile: the backend's refusal is shown as it says it.
+  const ipe = cards(page).filter({ hasText: 'Fazenda Ipê' });
+  await ipe.getByRole('button', { name: 'Aceitar Convite' }).click();
+  await expect(page.getByText('Erro ao aceitar convite: Este convite já foi respondido')).toBeVisible();
+  await expect(ipe.getByRole('button', { name: 'Aceitar Convite' })).toBeEnabled();
 
   // "Ver Tarefas" opens the tasks and back returns here.
   await task.getByRole('button', { name: 'Ver Tarefas' }).click();
