@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium';
 
-export { waitForApp } from '../e2e/tests/helpers';
+import { waitForApp } from '../e2e/tests/helpers';
+
+export { waitForApp };
 
 /** A persistent profile: off-the-record contexts make browser storage much slower than a phone's. */
 export async function persistentBrowser(
@@ -56,4 +58,45 @@ export async function seedAnimals(page: Page, farmId: string, count: number, lot
     },
     [farmId, count, loteId] as const,
   );
+}
+
+/** Scrolls the window down steadily for `ms`; returns the gaps between frames. */
+export async function scrollFrames(page: Page, ms: number, stepPx: number): Promise<number[]> {
+  return page.evaluate(
+    async ([duration, step]) => {
+      window.scrollTo(0, 0);
+      const gaps: number[] = [];
+      return new Promise<number[]>((resolve) => {
+        let last = performance.now();
+        const start = last;
+        const tick = (now: number) => {
+          gaps.push(now - last);
+          last = now;
+          window.scrollBy(0, step);
+          if (now - start < duration) requestAnimationFrame(tick);
+          else resolve(gaps.slice(1));
+        };
+        requestAnimationFrame(tick);
+      });
+    },
+    [ms, stepPx] as const,
+  );
+}
+
+export function reportFrames(name: string, gaps: number[]): void {
+  const frame = median(gaps);
+  const dropped = gaps.filter((g) => g > frame * 1.5).length;
+  const sorted = [...gaps].sort((a, b) => a - b);
+  console.log(
+    `${name}: ${gaps.length} frames, median gap ${frame.toFixed(1)} ms, p99 ${sorted[Math.floor(sorted.length * 0.99)].toFixed(1)} ms, ` +
+      `max ${sorted.at(-1)!.toFixed(1)} ms, ${dropped} dropped (gap over 1.5 frames)`,
+  );
+}
+
+/** Enters developer mode from the sign-in page and waits for the sample farm's home. */
+export async function enterDevMode(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
+  await page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
+  await waitForApp(page);
 }

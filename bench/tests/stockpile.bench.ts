@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test } from '@playwright/test';
-import { median, persistentBrowser, report, waitForApp } from '../harness';
+import { enterDevMode, persistentBrowser, report, reportFrames, scrollFrames } from '../harness';
 
 const ITEMS = 500;
 const MOVEMENTS = 20_000;
@@ -72,47 +72,11 @@ async function timeKeystrokes(page: Page, text: string): Promise<number[]> {
   }, text);
 }
 
-/** Scrolls the window down steadily for `ms`; returns the gaps between frames. */
-async function scrollFrames(page: Page, ms: number, stepPx: number): Promise<number[]> {
-  return page.evaluate(
-    async ([duration, step]) => {
-      window.scrollTo(0, 0);
-      const gaps: number[] = [];
-      return new Promise<number[]>((resolve) => {
-        let last = performance.now();
-        const start = last;
-        const tick = (now: number) => {
-          gaps.push(now - last);
-          last = now;
-          window.scrollBy(0, step);
-          if (now - start < duration) requestAnimationFrame(tick);
-          else resolve(gaps.slice(1));
-        };
-        requestAnimationFrame(tick);
-      });
-    },
-    [ms, stepPx] as const,
-  );
-}
-
-function reportFrames(name: string, gaps: number[]): void {
-  const frame = median(gaps);
-  const dropped = gaps.filter((g) => g > frame * 1.5).length;
-  const sorted = [...gaps].sort((a, b) => a - b);
-  console.log(
-    `${name}: ${gaps.length} frames, median gap ${frame.toFixed(1)} ms, p99 ${sorted[Math.floor(sorted.length * 0.99)].toFixed(1)} ms, ` +
-      `max ${sorted.at(-1)!.toFixed(1)} ms, ${dropped} dropped (gap over 1.5 frames)`,
-  );
-}
-
 test('stock with 500 items and 20,000 movements: catalog and history open, filter keystrokes, scrolling', async () => {
   const browser = await persistentBrowser();
   const { page } = browser;
   try {
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
-    await page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
-    await waitForApp(page);
+    await enterDevMode(page);
     const farm = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM farms LIMIT 1')))[0].id as string;
     await seedStock(page, farm);
 

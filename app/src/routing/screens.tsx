@@ -21,6 +21,8 @@ export { AnimalEditSearchScreen } from '../features/livestock_register/animal_ed
 export { LoteCreationScreen } from '../features/livestock_register/lote_creation_screen';
 export { VaccineCatalogScreen } from '../features/vaccine/vaccine_catalog_screen';
 export { SemenCatalogScreen } from '../features/semen/semen_catalog_screen';
+export { NotificationsScreen } from '../features/notifications/notifications_screen';
+export { SettingsScreen } from '../features/settings/settings_screen';
 
 const titled = (title: string) => {
   const Screen = () => <PlaceholderScreen title={title} />;
@@ -28,9 +30,7 @@ const titled = (title: string) => {
   return Screen;
 };
 
-export const SettingsScreen = titled('Configurações');
 export { TasksScreen } from '../features/tasks/tasks_screen';
-export const NotificationsScreen = titled('Notificações');
 export { AuditLogsScreen } from '../features/audit_logs/audit_logs_screen';
 export { FarmGeographicScreen } from '../features/geographic/farm_geographic_screen';
 export const AnimalOnboardingConfigScreen = titled('Cadastro de Animais');

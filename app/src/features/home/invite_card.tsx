@@ -7,14 +7,14 @@ import LocalHospitalIcon from '@mui/icons-material/LocalHospital';
 import ManageAccountsIcon from '@mui/icons-material/ManageAccounts';
 import PersonIcon from '@mui/icons-material/Person';
 import StarIcon from '@mui/icons-material/Star';
-import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { deepPurple, grey } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { showSnackBar } from '../shared/snackbar';
 import { useMounted } from '../shared/use_mounted';
+import { DeclineInviteDialog } from './decline_invite_dialog';
 import { acceptInvite, declineInvite, errorText, type InviteMap } from './pending_invites_provider';
 
 const GREEN = '#059669';
@@ -121,34 +121,17 @@ export function InviteCard({ invite }: { invite: InviteMap }) {
           Aceitar Convite
         </Button>
       </Box>
-      <Dialog open={asking} onClose={() => setAsking(false)} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
-        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <WarningAmberRoundedIcon sx={{ fontSize: 28, color: RED }} />
-          <Box component="span">Recusar Convite</Box>
-        </DialogTitle>
-        <DialogContent>
-          <Typography sx={{ fontSize: 15, color: 'text.primary', whiteSpace: 'pre-line' }}>
-            Tem certeza que deseja recusar o convite para a fazenda{' '}
-            <Box component="b" sx={{ fontWeight: 700 }}>
-              {farmName}
-            </Box>
-            ?{'\n\n'}O proprietário precisará enviar um novo convite caso você mude de ideia.
-          </Typography>
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={() => setAsking(false)} sx={{ textTransform: 'none' }}>
-            Cancelar
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            onClick={() => void decline()}
-            sx={{ bgcolor: RED, color: '#FFFFFF', borderRadius: '10px', textTransform: 'none', '&:hover': { bgcolor: '#9A1515' } }}
-          >
-            Recusar
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <DeclineInviteDialog
+        open={asking}
+        farmName={
+          <Box component="b" sx={{ fontWeight: 700 }}>
+            {farmName}
+          </Box>
+        }
+        note="O proprietário precisará enviar um novo convite caso você mude de ideia."
+        onCancel={() => setAsking(false)}
+        onDecline={() => void decline()}
+      />
     </Box>
   );
 }

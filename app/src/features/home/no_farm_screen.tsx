@@ -10,18 +10,18 @@ import { AppBar, Box, Button, CircularProgress, Divider, IconButton, Toolbar, To
 import { grey } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { authStateProvider, currentUserProvider } from '../../backend/auth/auth_service';
 import { valueOf } from '../../state/async_value';
 import { useSignOutWithConfirmation } from '../auth/sign_out_flow';
 import { backOrHome } from '../shared/back_navigation';
+import { PullToRefresh } from '../shared/pull_to_refresh';
 import { showSnackBar } from '../shared/snackbar';
 import { InviteCard } from './invite_card';
 import { errorText, pendingInvitesProvider, refreshPendingInvites, type InviteMap } from './pending_invites_provider';
 
 const GREEN = '#059669';
-const PULL_DISTANCE = 70;
 
 function useUserEmail(): string {
   const auth = useAtomValue(authStateProvider);
@@ -139,51 +139,6 @@ function RestrictedBlock({ email }: { email: string }) {
       <EmailBox email={email} />
       <Box sx={{ height: 24 }} />
       <ShareButton email={email} />
-    </Box>
-  );
-}
-
-/** A body that can always be pulled down to refresh, even when its content fits. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const release = async () => {
-    const far = pull >= PULL_DISTANCE;
-    start.current = null;
-    setPull(0);
-    if (!far || refreshing) return;
-    setRefreshing(true);
-    try {
-      await onRefresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-  return (
-    <Box
-      ref={scroller}
-      onTouchStart={(e) => {
-        if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = e.touches[0].clientY;
-      }}
-      onTouchMove={(e) => {
-        if (start.current !== null) setPull(Math.max(0, Math.min(120, e.touches[0].clientY - start.current)));
-      }}
-      onTouchEnd={() => void release()}
-      sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', minHeight: 0 }}
-    >
-      {(refreshing || pull > 0) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1, height: refreshing ? 40 : pull / 2 }}>
-          <CircularProgress
-            size={24}
-            thickness={2.5 * (44 / 24)}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / PULL_DISTANCE) * 100)}
-          />
-        </Box>
-      )}
-      <Box sx={{ p: 2, minHeight: 'calc(100% + 1px)' }}>{children}</Box>
     </Box>
   );
 }

@@ -20,7 +20,7 @@ export interface InviteMap {
 }
 
 /** Metadata as a map: a map, or text holding a JSON object; anything else is empty. */
-function metadataOf(value: unknown): Record<string, unknown> {
+export function metadataOf(value: unknown): Record<string, unknown> {
   let parsed = value;
   if (typeof value === 'string') {
     try {

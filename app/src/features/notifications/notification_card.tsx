@@ -1,0 +1,220 @@
+// One notice of the centre: its look by severity and read state, its age, and its action buttons.
+import AnalyticsOutlinedIcon from '@mui/icons-material/AnalyticsOutlined';
+import AssignmentIcon from '@mui/icons-material/Assignment';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import GppBadRoundedIcon from '@mui/icons-material/GppBadRounded';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import MailOutlineRoundedIcon from '@mui/icons-material/MailOutlineRounded';
+import MedicalServicesOutlinedIcon from '@mui/icons-material/MedicalServicesOutlined';
+import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneRounded';
+import RateReviewIcon from '@mui/icons-material/RateReview';
+import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { alpha, Box, styled, type SvgIconProps, Button, ButtonBase, CircularProgress } from '@mui/material';
+import { createElement, useState, type CSSProperties } from 'react';
+import { useNavigate } from 'react-router';
+import type { Row } from '../../backend/database/app_database';
+import { DeclineInviteDialog } from '../home/decline_invite_dialog';
+import { acceptInvite, declineInvite } from '../home/pending_invites_provider';
+import { showSnackBar } from '../shared/snackbar';
+import { useMounted } from '../shared/use_mounted';
+import {
+  ageLabel,
+  answerInviteOnce,
+  inviteAnswerState,
+  inviteErrorText,
+  inviteFarmName,
+  isUnread,
+  notificationsRepository,
+} from './notifications_repository';
+
+const GREEN = '#059669';
+const RED = '#BA1A1A';
+const BLUE = '#1976D2';
+const ORANGE = '#F57C00';
+const DARK = '#111C2D';
+const GREY = '#515F74';
+
+export function severityColor(severity: unknown): string {
+  switch (severity) {
+    case 'critical':
+      return RED;
+    case 'warning':
+      return ORANGE;
+    case 'success':
+      return GREEN;
+    default:
+      return BLUE;
+  }
+}
+
+const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
+  farm_invite: MailOutlineRoundedIcon,
+  session_approval: RateReviewOutlinedIcon,
+  inventory: Inventory2OutlinedIcon,
+  task: AssignmentOutlinedIcon,
+  health_warning: MedicalServicesOutlinedIcon,
+  report: AnalyticsOutlinedIcon,
+};
+
+function categoryIcon(row: Row): SvgIconComponent {
+  if (row.severity === 'critical') return GppBadRoundedIcon;
+  return (typeof row.category === 'string' && Object.hasOwn(CATEGORY_ICONS, row.category) ? CATEGORY_ICONS[row.category] : undefined) ?? NotificationsNoneRoundedIcon;
+}
+
+interface RouteAction {
+  label: string;
+  route: string;
+  icon: SvgIconComponent;
+}
+
+function routeAction(row: Row): RouteAction | null {
+  const referenced = row.reference_id !== null && row.reference_id !== undefined;
+  switch (row.category) {
+    case 'session_approval':
+      return referenced ? { label: 'Revisar Sessão', route: '/audit-logs', icon: RateReviewIcon } : null;
+    case 'inventory':
+      return referenced ? { label: 'Verificar Estoque', route: '/stockpile', icon: Inventory2Icon } : null;
+    case 'task':
+      return { label: 'Ver Tarefas', route: '/tasks', icon: AssignmentIcon };
+    default:
+      return null;
+  }
+}
+
+/** A tap marks the notice read; a failure only reaches the debug log. */
+function markAsRead(row: Row): Promise<void> {
+  return notificationsRepository.markAsRead(row).then(
+    () => undefined,
+    (error: unknown) => console.debug(`Error marking as read: ${String(error)}`),
+  );
+}
+
+// One static style for every card (colours through custom properties): cards mount while the list
+// scrolls, and per-card style objects cost frames on slow phones.
+const CardRoot = styled('div')({
+  borderRadius: 16,
+  background: 'var(--sev-bg)',
+  border: 'var(--sev-border)',
+  overflow: 'hidden',
+  '& .top': { display: 'flex', alignItems: 'flex-start', width: '100%', textAlign: 'left', padding: 16, gap: 12 },
+  '& .disc': {
+    width: 40, height: 40, borderRadius: '50%', background: 'var(--sev-disc)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0,
+  },
+  '& .icon': { fontSize: 22, color: 'var(--sev)' },
+  '& .text': { flex: 1, minWidth: 0 },
+  '& .head': { display: 'flex', alignItems: 'baseline', gap: 8 },
+  '& .title': { flex: 1, minWidth: 0, margin: 0, fontSize: 15, fontWeight: 600, color: DARK, lineHeight: 1.4 },
+  '&.unread .title': { fontWeight: 700 },
+  '& .age': { fontSize: 12, color: GREY, flexShrink: 0 },
+  '& .dot': { width: 8, height: 8, borderRadius: '50%', background: 'var(--sev)', flexShrink: 0, alignSelf: 'center' },
+  '& .body': { margin: '4px 0 0', fontSize: 14, lineHeight: 1.5, color: GREY, overflowWrap: 'anywhere' },
+  '&.unread .body': { color: DARK },
+});
+
+export function NotificationCard({ notification }: { notification: Row }) {
+  const navigate = useNavigate();
+  const mounted = useMounted();
+  const inviteId = notification.reference_id === null || notification.reference_id === undefined ? null : String(notification.reference_id);
+  const [isProcessing, setIsProcessing] = useState(() => inviteId !== null && inviteAnswerState(inviteId) === 'busy');
+  const [asking, setAsking] = useState(false);
+  const unread = isUnread(notification);
+  const color = severityColor(notification.severity);
+  const icon = categoryIcon(notification);
+  const age = ageLabel(notification.created_at);
+  const action = routeAction(notification);
+  const isInvite = notification.category === 'farm_invite' && inviteId !== null;
+  const answered = inviteId !== null && inviteAnswerState(inviteId) === 'answered';
+  const farmName = inviteFarmName(notification);
+  const id = String(notification.id);
+
+  const accept = async () => {
+    if (!inviteId || isProcessing) return;
+    setIsProcessing(true);
+    try {
+      if (await answerInviteOnce(inviteId, () => acceptInvite(inviteId, id))) {
+        showSnackBar('Convite aceito! Bem-vindo(a) à fazenda.', { color: GREEN, durationMs: 4000 });
+      }
+    } catch (error) {
+      if (mounted.current) showSnackBar(`Erro ao aceitar convite: ${inviteErrorText(error, navigator.onLine)}`, { durationMs: 4000 });
+    } finally {
+      if (mounted.current) setIsProcessing(false);
+    }
+  };
+
+  const decline = async () => {
+    setAsking(false);
+    if (!inviteId || isProcessing) return;
+    setIsProcessing(true);
+    try {
+      if (await answerInviteOnce(inviteId, () => declineInvite(inviteId, id))) showSnackBar('Convite recusado.', { durationMs: 4000 });
+    } catch (error) {
+      if (mounted.current) showSnackBar(`Erro ao recusar convite: ${inviteErrorText(error, navigator.onLine)}`, { durationMs: 4000 });
+    } finally {
+      if (mounted.current) setIsProcessing(false);
+    }
+  };
+
+  const look = {
+    '--sev': color,
+    '--sev-bg': unread ? alpha(color, 0.03) : '#FFFFFF',
+    '--sev-border': unread ? `1.5px solid ${alpha(color, 0.3)}` : '1px solid #E0E0E0',
+    '--sev-disc': alpha(color, 0.1),
+  } as CSSProperties;
+
+  return (
+    <CardRoot data-testid="notification-card" data-unread={unread ? 'true' : 'false'} className={unread ? 'unread' : undefined} style={look}>
+      <ButtonBase component="div" className="top" onClick={() => void markAsRead(notification)}>
+        <div className="disc">
+          {createElement(icon, { 'data-icon': icon === GppBadRoundedIcon ? 'critical' : undefined, className: 'icon' } as SvgIconProps)}
+        </div>
+        <div className="text">
+          <div className="head">
+            <h2 className="title">{notification.title === null || notification.title === undefined ? 'Notificação' : String(notification.title)}</h2>
+            {age !== '' && <span className="age">{age}</span>}
+            {unread && <span className="dot" data-testid="unread-dot" />}
+          </div>
+          <p className="body">{notification.body === null || notification.body === undefined ? '' : String(notification.body)}</p>
+        </div>
+      </ButtonBase>
+      {isInvite && (
+        <Box sx={{ display: 'flex', gap: 1.5, px: 2, pb: 2 }}>
+          <Button
+            variant="outlined"
+            disabled={isProcessing || answered}
+            onClick={() => setAsking(true)}
+            sx={{ flex: 1, color: RED, borderColor: alpha(RED, 0.4), fontWeight: 600, textTransform: 'none', borderRadius: '12px', '&:hover': { borderColor: RED } }}
+          >
+            Recusar
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={isProcessing || answered}
+            onClick={() => void accept()}
+            aria-label="Aceitar Convite"
+            sx={{ flex: 2, bgcolor: GREEN, color: '#FFFFFF', fontWeight: 600, textTransform: 'none', borderRadius: '12px', '&:hover': { bgcolor: '#047857' } }}
+          >
+            {isProcessing ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : 'Aceitar Convite'}
+          </Button>
+        </Box>
+      )}
+      {action && (
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pb: 1 }}>
+          <Button
+            onClick={() => {
+              void markAsRead(notification);
+              void navigate(action.route);
+            }}
+            endIcon={<action.icon />}
+            sx={{ color: GREEN, fontWeight: 700, textTransform: 'none' }}
+          >
+            {action.label}
+          </Button>
+        </Box>
+      )}
+      <DeclineInviteDialog open={asking} farmName={farmName} onCancel={() => setAsking(false)} onDecline={() => void decline()} />
+    </CardRoot>
+  );
+}

@@ -1,0 +1,244 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { execute, pushRoute, query, waitForApp } from './helpers';
+import { expectPath, invite, newConfirmedAccount, newFarm, signInThroughForm, uniqueEmail } from './accounts';
+import { API_KEY, BACKEND, passwordSession } from './backend';
+
+const PASSWORD = 'Campo@2024';
+const DEV = 'ijg-ryox-ye';
+const LOCAL_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
+
+const cards = (page: Page) => page.getByTestId('notification-card');
+const card = (page: Page, title: string) => cards(page).filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+const chip = (page: Page, label: string) => page.getByRole('toolbar', { name: 'Filtros' }).getByRole('button', { name: label, exact: true });
+const titles = (page: Page) => cards(page).getByRole('heading').allTextContents();
+
+async function menu(page: Page, item: string): Promise<void> {
+  await page.getByRole('button', { name: 'Mais opções' }).click();
+  await page.getByRole('menuitem', { name: item }).click();
+}
+
+/** Drags a card from near its right edge to the left by the given share of its width. */
+async function swipeLeft(page: Page, target: Locator, share: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + 24;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) await page.mouse.move(box.x + box.width - 10 - (box.width * share * i) / steps, y + 2);
+  await page.mouse.up();
+}
+
+/** A new account that owns a farm and has been invited to three more (one already accepted on another phone); signed in on the home screen. */
+async function invitedOwner(page: Page): Promise<{ userId: string; santaRita: string; aurora: string }> {
+  const email = uniqueEmail('central');
+  const userId = await newConfirmedAccount(email, PASSWORD);
+  await newFarm('Fazenda Base', userId);
+  const santaRita = await newFarm('Fazenda Santa Rita');
+  const aurora = await newFarm('Fazenda Aurora');
+  await invite(santaRita, email, 'gerente', 'Carlos Dono');
+  await invite(aurora, email, 'vaqueiro', 'Ana');
+  const ipeInvite = await invite(await newFarm('Fazenda Ipê'), email, 'vaqueiro', 'Rui');
+  const session = await passwordSession(email, PASSWORD);
+  const res = await fetch(`${BACKEND}/rest/v1/rpc/accept_farm_invite`, {
+    method: 'POST',
+    headers: { apikey: API_KEY, authorization: `Bearer ${String(session.access_token)}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ invite_id: ipeInvite }),
+  });
+  expect(res.ok).toBe(true);
+  await page.goto('/login');
+  await waitForApp(page);
+  await signInThroughForm(page, email, PASSWORD);
+  await expectPath(page, '/');
+  return { userId, santaRita, aurora };
+}
+
+test('signed in: reading a notice, and answering invitations from the centre, with and without a connection', async ({ page, context }) => {
+  const { userId, santaRita, aurora } = await invitedOwner(page);
+  await execute(
+    page,
+    "INSERT INTO notifications (id, user_id, title, body, severity, category, created_at) VALUES ('n-task', ?, 'Tarefa atribuída', 'Consertar a cerca do pasto 3', 'info', 'task', ?)",
+    [userId, new Date(Date.now() - 3 * 3600_000).toISOString()],
+  );
+  await pushRoute(page, '/notifications');
+  await expect(page.getByRole('heading', { name: 'Central de Notificações' })).toBeVisible();
+  await expect(cards(page)).toHaveCount(4);
+  const santa = cards(page).filter({ hasText: 'Fazenda Santa Rita' });
+  await expect(santa.getByRole('button', { name: 'Aceitar Convite' })).toBeVisible();
+  await expect(card(page, 'Tarefa atribuída').getByText('há 3 h')).toBeVisible();
+  await page.screenshot({ path: '/tmp/wt17-notifications.png' });
+
+  // A tap reads the notice: the dot goes and the local time is stored.
+  const task = card(page, 'Tarefa atribuída');
+  await expect(task.getByTestId('unread-dot')).toBeVisible();
+  await task.getByText('Consertar a cerca do pasto 3').click();
+  await expect(task.getByTestId('unread-dot')).toHaveCount(0);
+  await expect(task).toHaveAttribute('data-unread', 'false');
+  const [{ read_at }] = await query<{ read_at: string }>(page, "SELECT read_at FROM notifications WHERE id = 'n-task'");
+  expect(read_at).toMatch(LOCAL_TIME);
+
+  // No connection: a clear message, and the invitation can still be answered.
+  await context.setOffline(true);
+  await santa.getByRole('button', { name: 'Aceitar Convite' }).click();
+  await expect(page.getByText('Erro ao aceitar convite: Sem conexão com a internet. Tente novamente quando houver sinal.')).toBeVisible();
+  await expect(santa.getByRole('button', { name: 'Aceitar Convite' })).toBeEnabled();
+  await expect(santa.getByRole('button', { name: 'Recusar' })).toBeEnabled();
+  await expect(santa).toHaveAttribute('data-unread', 'true');
+  await context.setOffline(false);
+
+  // Back online a double tap accepts once; the new farm's data arrives and the notice is answered.
+  const rpcCalls: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/rpc/accept_farm_invite')) rpcCalls.push(r.method());
+  });
+  await santa.getByRole('button', { name: 'Aceitar Convite' }).dblclick();
+  await expect(page.getByText('Convite aceito! Bem-vindo(a) à fazenda.')).toBeVisible({ timeout: 30_000 });
+  expect(rpcCalls).toEqual(['POST']);
+  await expect(santa).toHaveAttribute('data-unread', 'false');
+  await expect(santa.getByRole('button', { name: 'Aceitar Convite' })).toBeDisabled();
+  await expect.poll(() => query(page, 'SELECT role FROM farm_members WHERE farm_id = ? AND user_id = ?', [santaRita, userId]), { timeout: 30_000 }).toEqual([
+    { role: 'gerente' },
+  ]);
+
+  // Declining asks about the farm by name; cancelling sends nothing.
+  const auroraCard = cards(page).filter({ hasText: 'Fazenda Aurora' });
+  await auroraCard.getByRole('button', { name: 'Recusar' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Recusar Convite');
+  await expect(dialog).toContainText('Tem certeza que deseja recusar o convite para a fazenda Fazenda Aurora?');
+  await page.screenshot({ path: '/tmp/wt17-notifications-decline.png' });
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toHaveCount(0);
+  await auroraCard.getByRole('button', { name: 'Recusar' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Recusar' }).click();
+  await expect(page.getByText('Convite recusado.')).toBeVisible();
+  await expect(auroraCard.getByRole('button', { name: 'Recusar' })).toBeDisabled();
+  await expect(auroraCard).toHaveAttribute('data-unread', 'false');
+  expect(await query(page, 'SELECT COUNT(*) AS n FROM farm_members WHERE farm_id = ?', [aurora])).toEqual([{ n: 0 }]);
+
+  // Accepted on another phone meanwhile: the backend's refusal is shown as it says it.
+  const ipe = cards(page).filter({ hasText: 'Fazenda Ipê' });
+  await ipe.getByRole('button', { name: 'Aceitar Convite' }).click();
+  await expect(page.getByText('Erro ao aceitar convite: Este convite já foi respondido')).toBeVisible();
+  await expect(ipe.getByRole('button', { name: 'Aceitar Convite' })).toBeEnabled();
+
+  // "Ver Tarefas" opens the tasks and back returns here.
+  await task.getByRole('button', { name: 'Ver Tarefas' }).click();
+  await expectPath(page, '/tasks');
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Central de Notificações' })).toBeVisible();
+});
+
+test.describe('developer mode', () => {
+  async function devCentre(page: Page): Promise<void> {
+    await page.goto('/login');
+    await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
+    await expect(page.getByRole('heading', { name: 'Fazenda Experimental Dev' })).toBeVisible();
+    await waitForApp(page);
+    await page.goto('/notifications');
+    await expect(page.getByRole('heading', { name: 'Central de Notificações' })).toBeVisible();
+  }
+
+  test('the sample notices, the filters, mark all read and clear read', async ({ page }) => {
+    await devCentre(page);
+    await expect(page.getByText('Nenhuma notificação por aqui')).toBeVisible();
+    await page.getByRole('button', { name: 'Gerar Notificações Teste (Dev)' }).click();
+    await expect(cards(page)).toHaveCount(2);
+    await expect(card(page, 'Alerta de Insumo Baixo').getByText('há 0 min')).toBeVisible();
+    await expect(card(page, 'Sessão Concluída')).toBeVisible();
+
+    const now = Date.now();
+    const rows: [string, string | null, string | null, string | null, string | null, string][] = [
+      ['n-crit', 'Animal doente', 'Febre no lote 2', 'critical', 'health_warning', new Date(now - 90 * 60_000).toISOString()],
+      ['n-report', 'Relatório mensal', null, 'success', 'report', new Date(now - 26 * 3600_000).toISOString()],
+      ['n-weather', null, null, null, 'weather', new Date(now - 2 * 3600_000).toISOString()],
+      ['n-ahead', '<b>Relógio adiantado</b>', 'Criada no futuro', 'info', 'task', new Date(now + 5 * 60_000).toISOString()],
+      ['n-invite', 'Convite sem referência', 'Sem botões', 'info', 'farm_invite', new Date(now - 3 * 86400_000).toISOString()],
+    ];
+    for (const r of rows) {
+      await execute(page, 'INSERT INTO notifications (id, user_id, title, body, severity, category, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [r[0], DEV, ...r.slice(1)]);
+    }
+    await expect(cards(page)).toHaveCount(7);
+    // Newest first; a title from the database stays text; a future time reads 0 min.
+    expect(await titles(page)).toEqual([
+      '<b>Relógio adiantado</b>', 'Alerta de Insumo Baixo', 'Sessão Concluída', 'Animal doente', 'Notificação', 'Relatório mensal', 'Convite sem referência',
+    ]);
+    await expect(card(page, '<b>Relógio adiantado</b>').getByText('há 0 min')).toBeVisible();
+    await expect(card(page, 'Animal doente').getByText('há 1 h')).toBeVisible();
+    await expect(card(page, 'Animal doente').locator('[data-icon="critical"]')).toBeVisible();
+    const dayMonth = (t: number) => new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', timeZone: 'America/Cuiaba' }).format(new Date(t));
+    await expect(card(page, 'Relatório mensal').getByText(dayMonth(now - 26 * 3600_000))).toBeVisible();
+    await expect(card(page, 'Convite sem referência').getByRole('button', { name: /Aceitar Convite|Recusar/ })).toHaveCount(0);
+    await expect(card(page, 'Sessão Concluída').getByRole('button', { name: 'Revisar Sessão' })).toHaveCount(0);
+    await page.screenshot({ path: '/tmp/wt17-notifications-dev.png' });
+
+    const filters: [string, string[]][] = [
+      ['Alertas', ['<b>Relógio adiantado</b>', 'Animal doente', 'Relatório mensal']],
+      ['Estoque', ['Alerta de Insumo Baixo']],
+      ['Aprovações', ['Sessão Concluída']],
+      ['Convites', ['Convite sem referência']],
+    ];
+    for (const [label, expected] of filters) {
+      await chip(page, label).click();
+      await expect(chip(page, label)).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(() => titles(page)).toEqual(expected);
+    }
+
+    // Marking all read ignores the chosen filter.
+    await menu(page, 'Marcar todas como lidas');
+    await expect(page.getByText('Todas as notificações foram marcadas como lidas.')).toBeVisible();
+    expect(await query(page, 'SELECT COUNT(*) AS n FROM notifications WHERE read_at IS NULL')).toEqual([{ n: 0 }]);
+    await chip(page, 'Todas').click();
+    await expect(page.getByTestId('unread-dot')).toHaveCount(0);
+
+    await execute(page, "INSERT INTO notifications (id, user_id, title, category, created_at) VALUES ('n-new', ?, 'Chegou agora', 'inventory', ?)", [DEV, new Date().toISOString()]);
+    await expect(card(page, 'Chegou agora')).toHaveAttribute('data-unread', 'true');
+    await chip(page, 'Aprovações').click();
+    await menu(page, 'Limpar notificações lidas');
+    await expect(page.getByText('Notificações lidas limpas com sucesso.')).toBeVisible();
+    await expect(page.getByText('Sem sessões pendentes')).toBeVisible();
+    await expect(page.getByText('Não há sessões aguardando aprovação ou revisão dos gestores.')).toBeVisible();
+    expect(await query(page, 'SELECT id FROM notifications')).toEqual([{ id: 'n-new' }]);
+    await chip(page, 'Todas').click();
+    await expect(cards(page)).toHaveCount(1);
+
+    // The filter starts at "Todas" again on the next visit.
+    await chip(page, 'Estoque').click();
+    await page.goto('/notifications');
+    await expect(chip(page, 'Todas')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('swiping a notice away deletes it; a short swipe brings it back', async ({ page }) => {
+    await devCentre(page);
+    await page.getByRole('button', { name: 'Gerar Notificações Teste (Dev)' }).click();
+    await expect(cards(page)).toHaveCount(2);
+    const target = page.getByTestId('swipe-to-delete').filter({ hasText: 'Sessão Concluída' });
+
+    await swipeLeft(page, target, 0.2);
+    await expect(cards(page)).toHaveCount(2);
+    await expect(card(page, 'Sessão Concluída')).toHaveAttribute('data-unread', 'true');
+
+    await swipeLeft(page, target, 0.7);
+    await expect(page.getByText('Notificação excluída')).toBeVisible();
+    await expect(cards(page)).toHaveCount(1);
+    expect(await query(page, 'SELECT id, read_at FROM notifications')).toEqual([{ id: 'dev-notif-1', read_at: null }]);
+    // A swipe from left to right does nothing.
+    const other = page.getByTestId('swipe-to-delete').first();
+    const box = (await other.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 24);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.8, box.y + 26, { steps: 8 });
+    await page.mouse.up();
+    await expect(cards(page)).toHaveCount(1);
+
+    // A pull at the top shows the spinner while the query runs again; the list comes back as it was.
+    const client = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    await touch('touchStart', 300);
+    for (let y = 310; y <= 420; y += 10) await touch('touchMove', y);
+    await expect(page.getByRole('progressbar', { name: 'Atualizando' })).toBeVisible();
+    await touch('touchEnd', 420);
+    await expect(page.getByRole('progressbar', { name: 'Atualizando' })).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(1);
+  });
+});
