@@ -12,10 +12,11 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import {
-  Avatar, Box, Button, ButtonBase, CircularProgress, Dialog, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText,
+  Box, Button, ButtonBase, CircularProgress, Dialog, Divider, IconButton, List, ListItemButton, ListItemIcon, ListItemText,
   SwipeableDrawer, Tooltip, Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
+import { UniversalAvatar } from '@orvo/kit/universal_image/universal_avatar';
 import { useNavigate } from 'react-router';
 import { currentUserProvider } from '../../backend/auth/auth_service';
 import { devModeProvider } from '../../backend/auth/dev_mode_provider';
@@ -29,6 +30,7 @@ import { store } from '../../state/store';
 import { errorText } from '../../utils/errors';
 import { useSignOutWithConfirmation } from '../auth/sign_out_flow';
 import { ConfirmDialog } from '../shared/confirm_dialog';
+import { localAvatarImage } from '../shared/local_avatar_image';
 import { showOverlay, useOverlayState } from '../shared/overlay_host';
 import { SyncStatusRow } from '../shared/sync_status_indicator';
 import { pendingInvitesProvider } from './pending_invites_provider';
@@ -55,12 +57,6 @@ export function fallbackName(user: { email?: string | null; user_metadata?: Reco
   if (typeof taken === 'string' && taken !== '') return taken;
   const local = (user.email ?? '').split('@')[0];
   return local === '' ? 'Produtor' : local[0].toUpperCase() + local.slice(1);
-}
-
-/** Initials of a name (two words at most), for the avatar until the person's own picture is shown. */
-function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  return words.slice(0, 2).map((w) => Array.from(w)[0].toUpperCase()).join('') || '?';
 }
 
 interface Entry {
@@ -137,7 +133,12 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
         <Divider />
         <Box sx={{ p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <Avatar sx={{ width: 48, height: 48, bgcolor: GREEN, fontWeight: 700 }}>{initials(displayName)}</Avatar>
+            <UniversalAvatar
+              avatarValue={typeof profile?.avatar_url === 'string' ? profile.avatar_url : null}
+              name={displayName}
+              size={48}
+              localImageBuilder={localAvatarImage}
+            />
             <Box sx={{ minWidth: 0 }}>
               <Typography noWrap sx={{ fontSize: 18, fontWeight: 700 }}>{displayName}</Typography>
               <Typography sx={{ mt: 0.5, fontWeight: 600, letterSpacing: 0.5, color: 'onSurfaceVariant', fontSize: 14 }}>{translateRole(roleWord)}</Typography>
