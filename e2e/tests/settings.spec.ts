@@ -48,12 +48,12 @@ test('developer mode: identity, version, the read-only rows and the links', asyn
   for (const [title, path, heading] of [
     ['Estoque de Sêmen', '/semen', 'Estoque de Sêmen'],
     ['Estoque de Vacinas', '/vaccine', 'Estoque de Vacinas'],
-    ['Termos de Serviço', '/terms', 'Termos de Uso'],
+    ['Termos de Serviço', '/terms', 'Termos de Serviço'],
     ['Política de Privacidade', '/privacy', 'Política de Privacidade'],
   ]) {
     await row(page, title).click();
     await expectPath(page, path);
-    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Configurações do App' })).toBeVisible();
   }
