@@ -31,7 +31,7 @@ export const ROUTES: RouteObject[] = [
   lazyRoute('/forgot-password', pick('PasswordResetScreen')),
   lazyRoute('/sync-loading', pick('SyncLoadingScreen')),
   lazyRoute('/', pick('HomeScreen')),
-  lazyRoute('/animal-onboarding', pick('AnimalOnboardingConfigScreen')),
+  kindRoute('/animal-onboarding', 'AnimalOnboardingConfigScreen', 'AnimalOnboardingEntryScreen', 'AnimalOnboardingSummaryScreen'),
   lazyRoute('/animal-edit', pick('AnimalEditSearchScreen')),
   lazyRoute('/lote-creation', pick('LoteCreationScreen')),
   lazyRoute('/audit-logs', pick('AuditLogsScreen')),

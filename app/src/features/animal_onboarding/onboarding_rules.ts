@@ -1,7 +1,7 @@
 // Onboarding's defaults: race and category lists, the sex rule of categories, the start and the tag check.
 import type { Row } from '../../backend/database/app_database';
 import { NO_GROUP_LOT_ID, NO_GROUP_LOT_NAME } from '../../backend/database/database_providers';
-import type { KindStart } from '../iatf/iatf_rules';
+import type { StartOutcome } from '../shared/kind_definition';
 
 export const OTHER_RACE = 'Outra';
 export const BUILT_IN_RACES = ['Nelore', 'Angus', 'Girolando', 'Cruzamento'] as const;
@@ -85,7 +85,7 @@ export function keepOnboardingValid(choice: OnboardingChoice, races: readonly st
  * The session an onboarding start writes. The typed race is trimmed: with the blanks kept, the
  * finish would create a farm race " Brahman " beside "Brahman".
  */
-export function onboardingStart(choice: OnboardingChoice, customRace: string): KindStart {
+export function onboardingStart(choice: OnboardingChoice, customRace: string): StartOutcome {
   const race = (choice.race === OTHER_RACE ? customRace : choice.race).trim();
   if (race === '') return { refusal: BLANK_RACE, tone: 'error' };
   const loteName = choice.loteName;

@@ -1,6 +1,7 @@
 // The IATF protocol's stages, diagnosis codes, semen choice, start and resume, as plain data rules.
 import type { LotOption } from '../../backend/database/database_providers';
 import { getDb, type Row } from '../../backend/database/app_database';
+import type { StartOutcome } from '../shared/kind_definition';
 
 export const IATF_COLOR = '#2563EB';
 
@@ -73,12 +74,8 @@ export function keepSemenValid(rows: readonly Row[], selected: string | null): s
 export const NO_LOT_TO_CONTINUE = 'Selecione pelo menos um lote para continuar.';
 export const NO_SEMEN = 'Nenhum lote de sêmen selecionado.';
 
-export type KindStart =
-  | { extraData: Record<string, unknown>; locationName: string; loteId: string | null; entryExtra: Record<string, unknown>; route?: string }
-  | { refusal: string; tone: 'neutral' | 'error' };
-
 /** The session an IATF start writes; it opens the stage list. */
-export function iatfStart(semenId: string | null, selected: readonly LotOption[]): KindStart {
+export function iatfStart(semenId: string | null, selected: readonly LotOption[]): StartOutcome {
   if (selected.length === 0) return { refusal: NO_LOT_TO_CONTINUE, tone: 'error' };
   if (!semenId) return { refusal: NO_SEMEN, tone: 'error' };
   return {

@@ -1,7 +1,7 @@
 // Arrival and dispatch between two farms of the same user, as plain data rules.
 import type { Row } from '../../backend/database/app_database';
 import type { LotOption } from '../../backend/database/database_providers';
-import type { KindStart } from '../iatf/iatf_rules';
+import type { StartOutcome } from '../shared/kind_definition';
 
 export const ARRIVAL_COLOR = '#10B981';
 export const DISPATCH_COLOR = '#8B5CF6';
@@ -36,7 +36,7 @@ export function gtaText(text: string): string {
 }
 
 /** An arrival start; the button is enabled only once a farm and a lot are chosen. */
-export function arrivalStart(source: FarmChoice | null, destination: LotOption | null, gta: string): KindStart {
+export function arrivalStart(source: FarmChoice | null, destination: LotOption | null, gta: string): StartOutcome {
   if (!source || !destination) return { refusal: 'Escolha a fazenda de origem e o lote de destino.', tone: 'neutral' };
   return {
     extraData: {
@@ -52,7 +52,7 @@ export function arrivalStart(source: FarmChoice | null, destination: LotOption |
 }
 
 /** A dispatch start from the lots selected in the lot section, in list order. */
-export function dispatchStart(destination: FarmChoice | null, gta: string, selected: readonly LotOption[]): KindStart {
+export function dispatchStart(destination: FarmChoice | null, gta: string, selected: readonly LotOption[]): StartOutcome {
   if (!destination) return { refusal: 'Escolha a fazenda de destino.', tone: 'neutral' };
   if (selected.length === 0) return { refusal: NO_ORIGIN_LOT, tone: 'neutral' };
   const label = originLabel(selected);
