@@ -5,6 +5,8 @@ declare global {
     __orvoTest?: {
       query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
       execute(sql: string, params?: unknown[]): Promise<void>;
+      /** Makes another of the user's farms the active one, as the drawer's farm chooser would. */
+      setActiveFarm(id: string): void;
     };
   }
 }

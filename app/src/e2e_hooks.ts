@@ -1,5 +1,6 @@
 // Test builds only: lets browser tests read and write the local database.
 import { getDb } from './backend/database/app_database';
+import { ActiveFarmNotifier } from './backend/database/database_providers';
 import { setGoogleIdTokenSource } from '@orvo/kit/auth/google_auth_service';
 
 declare global {
@@ -7,6 +8,8 @@ declare global {
     __orvoTest?: {
       query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
       execute(sql: string, params?: unknown[]): Promise<void>;
+      /** Makes another of the user's farms the active one, as the drawer's farm chooser would. */
+      setActiveFarm(id: string): void;
     };
   }
 }
@@ -15,6 +18,9 @@ window.__orvoTest = {
   query: (sql, params = []) => getDb().getAll(sql, params),
   execute: async (sql, params = []) => {
     await getDb().execute(sql, params);
+  },
+  setActiveFarm: (id) => {
+    ActiveFarmNotifier.state = id;
   },
 };
 

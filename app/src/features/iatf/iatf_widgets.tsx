@@ -177,7 +177,7 @@ function DiagnosisDialog({ onDone }: { onDone: (code: DiagnosisCode | null) => v
               }}
             >
               <Icon />
-              <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, fontSize: 16 }}>{d.option}</Typography>
+              <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, fontSize: 16, color: 'inherit' }}>{d.option}</Typography>
               <ChevronRightIcon />
             </ButtonBase>
           );
@@ -213,13 +213,13 @@ export function StageBubble(props: { tag: string; value: string; diagnosis: bool
       aria-label={`Brinco ${props.tag}`}
       sx={{ height: 32, px: 1.5, gap: 0.75, borderRadius: '20px', bgcolor: d.fill, border: `1.5px solid ${d.border}`, color: d.color }}
     >
-      <Typography component="span" sx={{ fontSize: 14, fontWeight: 700 }}>
+      <Typography component="span" sx={{ fontSize: 14, fontWeight: 700, color: 'inherit' }}>
         {props.tag}
       </Typography>
       {showsResult && (
         <>
           <Icon sx={{ fontSize: 16 }} />
-          <Typography component="span" sx={{ fontSize: 12, fontWeight: 700 }}>
+          <Typography component="span" sx={{ fontSize: 12, fontWeight: 700, color: 'inherit' }}>
             {d.label}
           </Typography>
         </>
