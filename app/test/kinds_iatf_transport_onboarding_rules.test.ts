@@ -185,9 +185,10 @@ describe('animal onboarding', () => {
     ['built-in, M', [], [], 'M', ['Bezerro/a', 'Touro', 'Boi Gordo']],
     ['stored names, sorted, by the name rule', rows('Vaca', 'Garrote', 'Bezerra'), [], 'M', ['Garrote']],
     ['an own sex in lower case decides', rows(['Matriz', '{"sex":"m"}']), [], 'M', ['Matriz']],
-    ['an own sex excludes the other', rows(['Matriz', '{"sex":"m"}']), [], 'F', []],
-    ['an empty own sex falls back to the name', rows(['Vaca', '{"sex":""}']), [], 'M', []],
-    ['extra data that is not JSON falls back to the name', rows(['Touro', 'not json']), [], 'F', []],
+    ['an own sex excludes the other', rows(['Matriz', '{"sex":"m"}'], 'Novilha'), [], 'F', ['Novilha']],
+    ['an empty own sex falls back to the name', rows(['Vaca', '{"sex":""}'], 'Garrote'), [], 'M', ['Garrote']],
+    ['extra data that is not JSON falls back to the name', rows(['Touro', 'not json'], 'Vaca'), [], 'F', ['Vaca']],
+    ['stored ones all of the other sex: the built-in ones of this sex', rows('Vaca'), [], 'M', ['Bezerro/a', 'Touro', 'Boi Gordo']],
     ['a farm row replaces the global one', rows(['Novilha', null]), rows(['Novilha', { sex: 'M' }]), 'M', ['Novilha']],
   ])('categories: %s', (_name, global, farm, sex, expected) => {
     expect(onboardingCategories(global, farm, sex)).toEqual(expected);

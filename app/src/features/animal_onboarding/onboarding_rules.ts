@@ -58,16 +58,20 @@ export function isCategoryCompatibleWithSex(name: string, sex: string, extraData
   return !(sex === 'F' ? MALE_ONLY : FEMALE_ONLY).includes(lower);
 }
 
-/** Categories for the sex: global then farm (a farm row wins), by character code; built-in when none. */
+/**
+ * Categories for the sex: global then farm (a farm row wins), by character code; built-in when none.
+ * When the stored ones all belong to the other sex, the built-in ones for this sex are offered: else
+ * a farm whose first onboarding created "Vaca" could only register its bulls as cows.
+ */
 export function onboardingCategories(global: readonly Row[], farm: readonly Row[], sex: string): string[] {
   const rows = new Map<string, Row>();
   for (const row of [...global, ...farm]) {
     const value = trimmedValue(row);
     if (value !== '') rows.set(value, row);
   }
-  const names = [...rows.keys()].sort();
-  const list = names.length === 0 ? [...BUILT_IN_CATEGORIES] : names;
-  return list.filter((name) => isCategoryCompatibleWithSex(name, sex, rows.get(name)?.extra_data));
+  const stored = [...rows.keys()].sort().filter((name) => isCategoryCompatibleWithSex(name, sex, rows.get(name)?.extra_data));
+  if (stored.length > 0) return stored;
+  return BUILT_IN_CATEGORIES.filter((name) => isCategoryCompatibleWithSex(name, sex, null));
 }
 
 /** The choice with race and category kept among the offered ones. */
