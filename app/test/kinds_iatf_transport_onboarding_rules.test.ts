@@ -21,6 +21,10 @@ import {
   onboardingStart,
   parseExtraData,
 } from '../src/features/animal_onboarding/onboarding_rules';
+import { onboardingKind } from '../src/features/animal_onboarding/onboarding_kind';
+import { entryStage, iatfKind } from '../src/features/iatf/iatf_kind';
+import { resumeExtras } from '../src/features/shared/kind_definition';
+import { arrivalKind, dispatchKind } from '../src/features/transport/transport_kinds';
 
 const lot = (id: string, name: string, heads = 0) => new LotOption(id, name, heads, true, null);
 const A = lot('la', 'Lote A', 3);
@@ -254,5 +258,42 @@ describe('animal onboarding', () => {
     expect(isChosenLot('la', null)).toBe(false);
     expect(isChosenLot('la', 'la')).toBe(true);
     expect(chooseLot({ ...ONBOARDING_DEFAULTS, loteId: 'la' }, 'no_group', 'Sem Lote / Geral').loteId).toBeNull();
+  });
+});
+
+describe('resuming a draft', () => {
+  const row = (cols: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ id: 's1', ...cols, extra_data: extra });
+
+  it.each([
+    ['arrival', arrivalKind.resume, row({ location_name: 'Lote 2' }, { source_farm_name: 'Santa Rita' }), { loteName: 'Lote 2', sourceFarmName: 'Santa Rita' }],
+    ['arrival without names', arrivalKind.resume, row({}), { loteName: 'Destino', sourceFarmName: 'Fazenda Origem' }],
+    ['dispatch', dispatchKind.resume, row({ location_name: 'A +2' }, { destination_farm_name: 'Sítio' }), { loteName: 'A +2', destinationFarmName: 'Sítio' }],
+    ['dispatch without names', dispatchKind.resume, row({ location_name: null }), { loteName: 'Origem', destinationFarmName: 'Fazenda Destino' }],
+    [
+      'onboarding',
+      onboardingKind.resume,
+      row({ location_name: 'Lote A', lote_id: 'la' }, { sex: 'M', race: 'Senepol', category: 'Touro' }),
+      { locationName: 'Lote A', loteId: 'la', sex: 'M', race: 'Senepol', category: 'Touro' },
+    ],
+    [
+      'onboarding without values',
+      onboardingKind.resume,
+      row({ lote_id: null }),
+      { locationName: 'Virivo', loteId: '', sex: 'F', race: 'Nelore', category: 'Vaca' },
+    ],
+  ])('%s', (_name, fields, draft, expected) => {
+    expect(resumeExtras(draft, fields)).toEqual(expected);
+  });
+
+  it('IATF opens the entry of the stored stage, else the stage list', async () => {
+    const plan = { extra: {} };
+    expect(await iatfKind.resumeHook!({ id: '', extra_data: { selected_stage: 'D10 - Inseminação' } }, plan)).toEqual({
+      extra: { stage: 'D10 - Inseminação' },
+      route: '/iatf/entry',
+    });
+    expect(await iatfKind.resumeHook!({ id: '', extra_data: {} }, plan)).toEqual({ extra: {}, route: '/iatf/stages' });
+    expect(entryStage('Diagnóstico')).toBe('Diagnóstico');
+    expect(entryStage({ stage: 'D0 - Iniciar Protocolo' })).toBe('D0 - Iniciar Protocolo');
+    expect(entryStage(null)).toBe('IATF');
   });
 });
