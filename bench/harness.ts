@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/chromium';
 
-export { waitForApp } from '../e2e/tests/helpers';
+import { waitForApp } from '../e2e/tests/helpers';
+
+export { waitForApp };
 
 /** A persistent profile: off-the-record contexts make browser storage much slower than a phone's. */
 export async function persistentBrowser(
@@ -56,4 +58,24 @@ export async function seedAnimals(page: Page, farmId: string, count: number, lot
     },
     [farmId, count, loteId] as const,
   );
+}
+
+/** Developer mode with `count` active animals in its lot; vibrations are timed in `window.__vibrations`. */
+export async function devModeHerd(page: Page, count: number): Promise<{ farm: string; lote: string }> {
+  await page.addInitScript(() => {
+    (window as unknown as { __vibrations: number[] }).__vibrations = [];
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: () => ((window as unknown as { __vibrations: number[] }).__vibrations.push(performance.now()), true),
+    });
+    if (window.speechSynthesis) window.speechSynthesis.speak = () => {};
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
+  await page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
+  await waitForApp(page);
+  const farm = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM farms LIMIT 1')))[0].id as string;
+  const lote = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM lotes LIMIT 1')))[0].id as string;
+  await seedAnimals(page, farm, count, lote);
+  return { farm, lote };
 }

@@ -3,7 +3,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { useState } from 'react';
 import { activeSessionProvider } from '../../backend/database/active_session_state';
 import { store } from '../../state/store';
-import { KindEntryScreen } from '../shared/kind_frame';
+import { KindEntryScreen, sessionOfKind } from '../shared/kind_frame';
 import { onboardingKind, onboardingTagCheck } from './onboarding_kind';
 
 const GREEN = '#059669';
@@ -11,7 +11,7 @@ const NO_VALUE = { value: null };
 
 export function AnimalOnboardingEntryScreen() {
   // The session this screen was opened for; the tags go into it whatever becomes active later.
-  const [session] = useState(() => store.get(activeSessionProvider));
+  const [session] = useState(() => sessionOfKind(store.get(activeSessionProvider), onboardingKind.sessionType));
   return (
     <KindEntryScreen
       kind={onboardingKind}

@@ -9,7 +9,8 @@ import { errorText } from '../../utils/errors';
 import { showSnackBar } from '../shared/snackbar';
 import { useMounted } from '../shared/use_mounted';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
-import { IATF_ROUTES } from './iatf_kind';
+import { IATF_ROUTES, iatfKind } from './iatf_kind';
+import { sessionOfKind } from '../shared/kind_frame';
 import { IATF_COLOR, IATF_STAGES } from './iatf_rules';
 import { StageCard } from './iatf_widgets';
 
@@ -22,7 +23,8 @@ export function IatfStageSelectionScreen() {
     if (busy.current) return;
     busy.current = true;
     try {
-      const session = store.get(activeSessionProvider);
+      // Only an IATF draft takes a stage (another kind's session may be active when opened by its address).
+      const session = sessionOfKind(store.get(activeSessionProvider), iatfKind.sessionType);
       if (typeof session?.id === 'string') await ActiveSessionNotifier.updateSessionStage(session.id, title);
       if (mounted.current) navigate(IATF_ROUTES.entry, { state: title });
     } catch (error) {
