@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { confirmKey, devFarmWithHerd, installRecorders, recorded, strip, typeTag } from './corral';
+import { confirmKey, confirmToFinish, devFarmWithHerd, installRecorders, recorded, strip, typeTag } from './corral';
 import { execute, query, waitForApp } from './helpers';
 
 const SHOTS = 'test-results/screens';
@@ -77,7 +77,7 @@ test('IATF from D0 to the diagnosis over two sessions, with a draft resumed betw
   await confirmKey(page);
   await expect(strip(page).getByRole('listitem')).toHaveCount(3);
 
-  await confirmKey(page);
+  await confirmToFinish(page);
   await expect(page.getByRole('dialog').getByText('Deseja finalizar esta etapa?')).toBeVisible();
   await page.getByRole('button', { name: 'FINALIZAR' }).click();
   await expect(page).toHaveURL(/\/iatf\/summary$/);
@@ -134,7 +134,7 @@ test('IATF from D0 to the diagnosis over two sessions, with a draft resumed betw
   ]);
 
   // 103 was not diagnosed: listed as missing, finished anyway.
-  await confirmKey(page);
+  await confirmToFinish(page);
   await expect(dialog.getByText('Animais ausentes (1)')).toBeVisible();
   await page.getByRole('button', { name: 'FINALIZAR MESMO ASSIM' }).click();
   await expect(page.getByText('Etapa Finalizada!')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { confirmKey, devFarmWithHerd, installRecorders, strip, typeTag } from './corral';
+import { confirmKey, confirmToFinish, devFarmWithHerd, installRecorders, strip, typeTag } from './corral';
 import { query, waitForApp } from './helpers';
 
 const SHOTS = 'test-results/screens';
@@ -41,7 +41,7 @@ test('onboarding five animals of two races in two sessions, one of them resumed 
   await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/onboarding-entry.png` });
 
-  await confirmKey(page);
+  await confirmToFinish(page);
   await expect(page.getByRole('dialog').getByText('Deseja finalizar o cadastro deste lote?')).toBeVisible();
   await page.getByRole('button', { name: 'FINALIZAR' }).click();
   await expect(page).toHaveURL(/\/animal-onboarding\/summary$/);
@@ -81,7 +81,7 @@ test('onboarding five animals of two races in two sessions, one of them resumed 
   await typeTag(page, '602');
   await confirmKey(page);
   await expect(strip(page).getByRole('listitem')).toHaveCount(2);
-  await confirmKey(page);
+  await confirmToFinish(page);
   await page.getByRole('button', { name: 'FINALIZAR' }).click();
   await expect(page.getByText(/Raça: Senepol • Cat: Touro\s*Grupo: Sem Lote \/ Geral/)).toBeVisible();
 

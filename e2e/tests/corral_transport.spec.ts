@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO, passwordSession, storeSession } from './backend';
-import { confirmKey, installRecorders, strip, typeTag } from './corral';
+import { confirmKey, confirmToFinish, installRecorders, strip, typeTag } from './corral';
 import { query, waitForApp } from './helpers';
 
 const SHOTS = 'test-results/screens';
@@ -58,7 +58,7 @@ test('a dispatch from one farm of the owner and the arrival at the other, signed
     await expect(strip(page).getByRole('button', { name: `Brinco ${tag}` })).toBeVisible();
   }
   await page.screenshot({ path: `${SHOTS}/transport-exit-entry.png` });
-  await confirmKey(page);
+  await confirmToFinish(page);
   await expect(page.getByRole('dialog').getByText('Animais ausentes (5)')).toBeVisible();
   await page.getByRole('button', { name: 'FINALIZAR MESMO ASSIM' }).click();
   await expect(page).toHaveURL(/\/transport\/exit\/summary$/);
@@ -134,7 +134,7 @@ test('a dispatch from one farm of the owner and the arrival at the other, signed
   await expect.poll(async () => (await placeholders()).map((a) => a.brinco)).toEqual(['101', '102']);
   await page.screenshot({ path: `${SHOTS}/transport-entry-entry.png` });
 
-  await confirmKey(page);
+  await confirmToFinish(page);
   await expect(page.getByRole('dialog').getByText('Deseja concluir este desembarque?')).toBeVisible();
   await page.getByRole('button', { name: 'CONCLUIR' }).click();
   await expect(page).toHaveURL(/\/transport\/entry\/summary$/);

@@ -1,5 +1,6 @@
 // The IATF protocol as a kind: lots and a semen batch; a stage screen between the start and the entry.
 import { finishSession } from '../../backend/database/session_finishers';
+import { readIatfStage } from '../../routing/route_extras';
 import type { KindDefinition } from '../shared/kind_definition';
 import { draftStage, iatfStart } from './iatf_rules';
 
@@ -7,8 +8,7 @@ export const IATF_ROUTES = { config: '/iatf', stages: '/iatf/stages', entry: '/i
 
 /** The stage the entry route received: a bare title, or `{ stage }` from a resume; "IATF" by default. */
 export function entryStage(state: unknown): string {
-  const raw = state && typeof state === 'object' ? (state as { stage?: unknown }).stage : state;
-  return typeof raw === 'string' && raw !== '' ? raw : 'IATF';
+  return readIatfStage(state && typeof state === 'object' ? (state as { stage?: unknown }).stage : state);
 }
 
 /** The configuration state is the chosen semen batch's id. */

@@ -196,12 +196,20 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
     refuse(message);
   };
 
-  /** The lot checks of a typed tag; true when it may be recorded (as it is, or added anyway). */
-  const passesChecks = async (t: string): Promise<boolean> => {
+  /**
+   * The lot checks of a typed tag: 'pass', 'forced' when the user added it despite a warning (the
+   * kind's own check is then skipped, as "CADASTRAR DUPLICADO" asks), or 'refused'.
+   */
+  const passesChecks = async (t: string): Promise<'pass' | 'forced' | 'refused'> => {
     const session = currentSession();
     const farm = sessionFarm(session);
-    if (!farm) return true;
+    if (!farm) return 'pass';
     const check = checkTag(String(session?.session_type ?? ''), allowedLots(session), await animalsOfTag(farm, t));
+    if (check.kind === 'ok') return 'pass';
+    return (await warnOf(t, check)) ? 'forced' : 'refused';
+  };
+
+  const warnOf = (t: string, check: Exclude<ReturnType<typeof checkTag>, { kind: 'ok' }>): Promise<boolean> => {
     switch (check.kind) {
       case 'alreadyRegistered':
         return warn(
@@ -227,8 +235,6 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
           `Existem múltiplos animais ativos cadastrados com o brinco ${t} nesta fazenda. Deseja adicionar mesmo assim?`,
           'ADICIONAR ASSIM MESMO',
         );
-      case 'ok':
-        return true;
     }
   };
 
@@ -250,9 +256,10 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
     inFlight.current.add(t);
     let stored = false;
     try {
-      if (!(await passesChecks(t))) return;
+      const checked = await passesChecks(t);
+      if (checked === 'refused') return;
       const p = propsRef.current;
-      if (p.tagValidator) {
+      if (p.tagValidator && checked === 'pass') {
         const refusal = await p.tagValidator(t);
         if (refusal) return failed(t, refusal);
       }
