@@ -97,7 +97,6 @@ export function SemenSection(props: { rows: readonly Row[]; selected: string | n
         <TextField
           select
           fullWidth
-          label="Sêmen"
           value={selected ?? ''}
           onChange={(event) => event.target.value && props.onSelect(event.target.value)}
           slotProps={{
@@ -108,8 +107,13 @@ export function SemenSection(props: { rows: readonly Row[]; selected: string | n
                 </InputAdornment>
               ),
             },
+            htmlInput: { 'aria-label': 'Sêmen Doador' },
           }}
-          sx={{ '& .MuiOutlinedInput-root.Mui-focused fieldset': { borderColor: IATF_COLOR, borderWidth: 2 } }}
+          sx={{
+            // A long label wraps rather than hiding the number of doses.
+            '& .MuiSelect-select': { whiteSpace: 'normal' },
+            '& .MuiOutlinedInput-root.Mui-focused fieldset': { borderColor: IATF_COLOR, borderWidth: 2 },
+          }}
         >
           {rows.map((row) => (
             <MenuItem key={String(row.id)} value={String(row.id)}>
