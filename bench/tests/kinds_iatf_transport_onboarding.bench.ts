@@ -131,7 +131,7 @@ test('IATF, transport and onboarding with 50,000 animals: confirm → accepted o
     await startArrival();
     report('arrival, animal of the lot: confirm → accepted', await confirmTimes(page, range(13_001, 30)), 50);
     report('arrival, new animal, tags typed back to back: confirm → its dialog', await confirmTimes(page, range(900_001, 30), 'ADICIONAR ASSIM MESMO'), 50);
-    // Each placeholder changes the herd, and the lot list's head counts (a shared watch, about 0.2 s
+    // Each placeholder changes the herd, and the lot list's head counts (a shared watch, about 0.1 s
     // of database time with 50,000 animals) run again before the next lookup; typing a tag takes longer.
     report('arrival, new animal, 1 s to type each tag: confirm → its dialog', await confirmTimes(page, range(901_001, 30), 'ADICIONAR ASSIM MESMO', 1000), 50);
     await startOnboarding();
