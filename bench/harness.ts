@@ -100,3 +100,20 @@ export async function enterDevMode(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
   await waitForApp(page);
 }
+
+/** Developer mode with `count` active animals in its lot; vibrations are timed in `window.__vibrations`. */
+export async function devModeHerd(page: Page, count: number): Promise<{ farm: string; lote: string }> {
+  await page.addInitScript(() => {
+    (window as unknown as { __vibrations: number[] }).__vibrations = [];
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: () => ((window as unknown as { __vibrations: number[] }).__vibrations.push(performance.now()), true),
+    });
+    if (window.speechSynthesis) window.speechSynthesis.speak = () => {};
+  });
+  await enterDevMode(page);
+  const farm = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM farms LIMIT 1')))[0].id as string;
+  const lote = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM lotes LIMIT 1')))[0].id as string;
+  await seedAnimals(page, farm, count, lote);
+  return { farm, lote };
+}

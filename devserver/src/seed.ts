@@ -51,7 +51,20 @@ export function seedOnce(ctx: Ctx, demo: Demo | undefined): boolean {
         });
       }
     }
+    if (demo) seedSecondDemoFarm(ctx, demo, now);
     ctx.store.setMeta('seeded', now);
   });
   return true;
+}
+
+const SECOND_DEMO_FARM = 'Fazenda Santa Rita (demo)';
+
+/** A second farm of the demo owner, so that animals can be moved between two farms. */
+function seedSecondDemoFarm(ctx: Ctx, demo: Demo, now: string): void {
+  const owner = findUserByEmail(ctx, demo.email);
+  if (!owner) return;
+  const existing = ctx.store.db.prepare('SELECT id FROM farms WHERE name = ?').get(SECOND_DEMO_FARM);
+  if (existing) return;
+  const { farm } = createFarm(ctx, { name: SECOND_DEMO_FARM, owner_id: owner.id });
+  ctx.store.putRow('lotes', { id: randomUUID(), farm_id: farm.id, name: 'Lote Chegada', current_pasture_id: null, created_at: now });
 }

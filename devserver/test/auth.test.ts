@@ -109,14 +109,16 @@ describe('demo account', () => {
     expect((await client.auth.signInWithPassword({ email: 'demo@orvo.local', password: 'orvo-demo-123' })).error).toBeNull();
     const { db } = await openDevice(server.url, client);
     await db.waitForFirstSync();
-    const [farm] = await rows(db, 'SELECT id, name FROM farms');
-    expect(farm.name).toMatch(/demo/);
+    // Two farms, so that animals can travel between them; the first by name holds the herd.
+    const farms = await rows(db, 'SELECT id, name FROM farms ORDER BY name');
+    expect(farms.map((f) => f.name)).toEqual(['Fazenda Boa Vista (demo)', 'Fazenda Santa Rita (demo)']);
+    const [farm] = farms;
     const counts = await rows(
       db,
-      `SELECT (SELECT COUNT(*) FROM lotes) AS lots, (SELECT COUNT(*) FROM pastures) AS pastures,
-              (SELECT COUNT(*) FROM animals WHERE farm_id = ?) AS animals, (SELECT COUNT(*) FROM farm_members) AS members,
+      `SELECT (SELECT COUNT(*) FROM lotes WHERE farm_id = ?) AS lots, (SELECT COUNT(*) FROM pastures WHERE farm_id = ?) AS pastures,
+              (SELECT COUNT(*) FROM animals WHERE farm_id = ?) AS animals, (SELECT COUNT(*) FROM farm_members WHERE farm_id = ?) AS members,
               (SELECT COUNT(*) FROM global_metadata) AS vocabulary`,
-      [farm.id],
+      Array(4).fill(farm.id),
     );
     expect(counts[0]).toMatchObject({ lots: 2, pastures: 1, members: 1 });
     expect(counts[0].animals).toBeGreaterThan(0);

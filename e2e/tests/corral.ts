@@ -77,3 +77,9 @@ export async function typeTag(page: Page, tag: string): Promise<void> {
 export const confirmKey = (page: Page) => page.getByRole('button', { name: 'Confirmar', exact: true }).click();
 export const display = (page: Page) => page.getByTestId('brinco-display');
 export const strip = (page: Page) => page.getByRole('list', { name: 'Brincos registrados' });
+
+/** Confirm on an empty display to finish, after the pause a person makes (a quick second tap repeats the last tag). */
+export async function confirmToFinish(page: Page): Promise<void> {
+  await page.waitForTimeout(800);
+  await confirmKey(page);
+}

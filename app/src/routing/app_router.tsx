@@ -32,7 +32,7 @@ export const ROUTES: RouteObject[] = [
   lazyRoute('/sync-loading', pick('SyncLoadingScreen')),
   // The first screen of every start loads alone, not with every other screen.
   lazyRoute('/', async () => ({ default: (await import('../features/home/home_screen')).HomeScreen })),
-  lazyRoute('/animal-onboarding', pick('AnimalOnboardingConfigScreen')),
+  kindRoute('/animal-onboarding', 'AnimalOnboardingConfigScreen', 'AnimalOnboardingEntryScreen', 'AnimalOnboardingSummaryScreen'),
   lazyRoute('/animal-edit', pick('AnimalEditSearchScreen')),
   lazyRoute('/lote-creation', pick('LoteCreationScreen')),
   lazyRoute('/audit-logs', pick('AuditLogsScreen')),

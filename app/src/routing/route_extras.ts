@@ -32,6 +32,12 @@ export const ROUTE_EXTRAS = {
   '/transport/entry/summary': [
     ['loteName', 'text', 'Destino'], ['sourceFarmName', 'text', 'Origem'], total, ...times,
   ],
+  '/animal-onboarding/entry': [
+    ['locationName', 'text', 'Virivo'], ['loteId', 'text', ''], ['sex', 'text', 'F'], ['race', 'text', 'Nelore'], ['category', 'text', 'Vaca'],
+  ],
+  '/animal-onboarding/summary': [
+    total, ['category', 'text', 'Vaca'], ['race', 'text', 'Nelore'], ['location', 'text', 'Virivo'], ...times,
+  ],
 } as const satisfies Record<string, readonly KeySpec[]>;
 
 export type ExtraRoute = keyof typeof ROUTE_EXTRAS;

@@ -23,6 +23,19 @@ export { VaccineCatalogScreen } from '../features/vaccine/vaccine_catalog_screen
 export { SemenCatalogScreen } from '../features/semen/semen_catalog_screen';
 export { NotificationsScreen } from '../features/notifications/notifications_screen';
 export { SettingsScreen } from '../features/settings/settings_screen';
+export { IatfConfigScreen } from '../features/iatf/iatf_config_screen';
+export { IatfStageSelectionScreen } from '../features/iatf/iatf_stage_selection_screen';
+export { IatfEntryScreen } from '../features/iatf/iatf_entry_screen';
+export { IatfSummaryScreen } from '../features/iatf/iatf_summary_screen';
+export { TransportEntryConfigScreen } from '../features/transport/transport_entry_config_screen';
+export { TransportEntryEntryScreen } from '../features/transport/transport_entry_entry_screen';
+export { TransportEntrySummaryScreen } from '../features/transport/transport_entry_summary_screen';
+export { TransportExitConfigScreen } from '../features/transport/transport_exit_config_screen';
+export { TransportExitEntryScreen } from '../features/transport/transport_exit_entry_screen';
+export { TransportExitSummaryScreen } from '../features/transport/transport_exit_summary_screen';
+export { AnimalOnboardingConfigScreen } from '../features/animal_onboarding/animal_onboarding_config_screen';
+export { AnimalOnboardingEntryScreen } from '../features/animal_onboarding/animal_onboarding_entry_screen';
+export { AnimalOnboardingSummaryScreen } from '../features/animal_onboarding/animal_onboarding_summary_screen';
 
 const titled = (title: string) => {
   const Screen = () => <PlaceholderScreen title={title} />;
@@ -33,15 +46,10 @@ const titled = (title: string) => {
 export { TasksScreen } from '../features/tasks/tasks_screen';
 export { AuditLogsScreen } from '../features/audit_logs/audit_logs_screen';
 export { FarmGeographicScreen } from '../features/geographic/farm_geographic_screen';
-export const AnimalOnboardingConfigScreen = titled('Cadastro de Animais');
 
 export const VaccinationConfigScreen = titled('Vacinação');
 export const VaccinationScreen = titled('Vacinação');
 export const VaccinationSummaryScreen = titled('Vacinação');
-export const IatfConfigScreen = titled('IATF');
-export const IatfStageSelectionScreen = titled('IATF');
-export const IatfEntryScreen = titled('IATF');
-export const IatfSummaryScreen = titled('IATF');
 export const MorteConfigScreen = titled('Morte');
 export const MorteEntryScreen = titled('Morte');
 export const MorteSummaryScreen = titled('Morte');
@@ -51,9 +59,3 @@ export const VendaSummaryScreen = titled('Venda');
 export const RemanejoConfigScreen = titled('Remanejo');
 export const RemanejoEntryScreen = titled('Remanejo');
 export const RemanejoSummaryScreen = titled('Remanejo');
-export const TransportExitConfigScreen = titled('Transporte - Saída');
-export const TransportExitEntryScreen = titled('Transporte - Saída');
-export const TransportExitSummaryScreen = titled('Transporte - Saída');
-export const TransportEntryConfigScreen = titled('Transporte - Entrada');
-export const TransportEntryEntryScreen = titled('Transporte - Entrada');
-export const TransportEntrySummaryScreen = titled('Transporte - Entrada');

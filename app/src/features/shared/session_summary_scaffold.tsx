@@ -85,7 +85,7 @@ export function SessionSummaryScaffold(props: SessionSummaryScaffoldProps) {
         <Typography component="h1" sx={{ mt: 3, fontSize: 32, fontWeight: 700, color: 'primary.main', lineHeight: 1.25 }}>
           {props.title}
         </Typography>
-        <Typography variant="body1" sx={{ mt: 1, fontWeight: 600, color: 'onSurfaceVariant' }}>
+        <Typography variant="body1" sx={{ mt: 1, fontWeight: 600, color: 'onSurfaceVariant', whiteSpace: 'pre-line' }}>
           {props.subtitle}
         </Typography>
 
