@@ -1,6 +1,5 @@
 // Test builds only: lets browser tests read and write the local database.
 import { getDb } from './backend/database/app_database';
-import { ActiveFarmNotifier } from './backend/database/database_providers';
 import { setGoogleIdTokenSource } from '@orvo/kit/auth/google_auth_service';
 import { routerProvider } from './routing/app_router';
 import { store } from './state/store';
@@ -12,8 +11,6 @@ declare global {
       execute(sql: string, params?: unknown[]): Promise<void>;
       /** Pushes a route inside the app, as a tap on a link would (a reload would restart the app). */
       navigate(path: string): Promise<void>;
-      /** Makes another of the user's farms the active one, as the drawer's farm chooser would. */
-      setActiveFarm(id: string): void;
     };
   }
 }
@@ -24,9 +21,6 @@ window.__orvoTest = {
     await getDb().execute(sql, params);
   },
   navigate: (path) => store.get(routerProvider).navigate(path),
-  setActiveFarm: (id) => {
-    ActiveFarmNotifier.state = id;
-  },
 };
 
 // Google sign-in cannot reach Google in tests: the ID token a test puts here (from the

@@ -9,7 +9,7 @@ test('onboarding five animals of two races in two sessions, one of them resumed 
   const { farm, loteB } = await devFarmWithHerd(page);
   const radios = (group: string) => page.getByRole('radiogroup', { name: group }).getByRole('radio');
 
-  await page.getByRole('button', { name: 'Cadastro de Animais' }).click();
+  await page.getByRole('button', { name: 'Cadastro', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Novo Cadastro: Configuração' })).toBeVisible();
   await expect(page.getByText('Defina os Padrões do Cadastro')).toBeVisible();
   await expect(page.getByText('Todos os animais cadastrados nesta sessão receberão estas especificações iniciais.')).toBeVisible();
@@ -53,7 +53,7 @@ test('onboarding five animals of two races in two sessions, one of them resumed 
   await expect(page).toHaveURL(/\/$/);
 
   // Second session: males of a race typed by hand, no lot.
-  await page.getByRole('button', { name: 'Cadastro de Animais' }).click();
+  await page.getByRole('button', { name: 'Cadastro', exact: true }).click();
   await page.getByRole('radio', { name: /MACHO/ }).click();
   await expect(radios('Categoria')).toHaveText(['Bezerro/a', 'Touro', 'Boi Gordo']);
   await expect(page.getByRole('radio', { name: 'Touro' })).toHaveAttribute('aria-checked', 'true');

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DEMO, passwordSession, storeSession } from './backend';
 import { confirmKey, confirmToFinish, installRecorders, strip, typeTag } from './corral';
-import { query, waitForApp } from './helpers';
+import { openFromMenu, query, waitForApp } from './helpers';
 
 const SHOTS = 'test-results/screens';
 const SYNCED = 'Conectado — todos os dados sincronizados';
@@ -11,7 +11,7 @@ test('with a single farm neither an arrival nor a dispatch can start', async ({ 
   await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
   await expect(page.getByRole('heading', { name: 'Fazenda Experimental Dev' })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Transporte - Entrada' }).click();
+  await page.getByRole('button', { name: 'Receber', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Entrada de Transporte' })).toBeVisible();
   await page.getByRole('combobox', { name: 'Fazenda de Origem' }).click();
   await expect(page.getByRole('option')).toHaveCount(0);
@@ -19,7 +19,7 @@ test('with a single farm neither an arrival nor a dispatch can start', async ({ 
   await expect(page.getByRole('button', { name: 'INICIAR ENTRADA' })).toBeDisabled();
   await page.goBack();
 
-  await page.getByRole('button', { name: 'Transporte - Saída' }).click();
+  await page.getByRole('button', { name: 'Despachar', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Saída de Transporte' })).toBeVisible();
   await page.getByRole('checkbox', { name: 'Lote Principal', exact: true }).click();
   await expect(page.getByRole('button', { name: 'INICIAR SAÍDA' })).toBeDisabled();
@@ -38,7 +38,7 @@ test('a dispatch from one farm of the owner and the arrival at the other, signed
   const [boaVista, santaRita] = farms;
 
   // Dispatch from Boa Vista.
-  await page.getByRole('button', { name: 'Transporte - Saída' }).click();
+  await page.getByRole('button', { name: 'Despachar', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Saída de Transporte' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'INICIAR SAÍDA' })).toBeDisabled();
   await page.getByRole('checkbox', { name: 'Lote Matrizes', exact: true }).click();
@@ -91,9 +91,10 @@ test('a dispatch from one farm of the owner and the arrival at the other, signed
   await page.getByRole('button', { name: 'VOLTAR AO MENU' }).click();
 
   // The same phone, now working on Santa Rita, receives the truck.
-  await page.evaluate((id) => window.__orvoTest!.setActiveFarm(id), santaRita.id);
+  await openFromMenu(page, 'Trocar Fazenda');
+  await page.getByRole('list', { name: 'Fazendas' }).getByRole('button', { name: santaRita.name }).click();
   await expect(page.getByRole('heading', { name: 'Fazenda Santa Rita (demo)' })).toBeVisible();
-  await page.getByRole('button', { name: 'Transporte - Entrada' }).click();
+  await page.getByRole('button', { name: 'Receber', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Entrada de Transporte' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'INICIAR ENTRADA' })).toBeDisabled();
   await page.getByRole('combobox', { name: 'Fazenda de Origem' }).click();
