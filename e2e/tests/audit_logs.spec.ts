@@ -12,7 +12,8 @@ test('the owner finds an offline count as LOCAL, filters it, and sees it reach t
   await expect(page.getByRole('button', { name: 'Conectado — todos os dados sincronizados' })).toBeVisible();
 
   await loseNetwork(context, userId);
-  const farm = (await query<{ id: string }>(page, 'SELECT id FROM farms LIMIT 1'))[0].id;
+  // The active farm: the first of the owner's farms by name.
+  const farm = (await query<{ id: string }>(page, 'SELECT id FROM farms ORDER BY name LIMIT 1'))[0].id;
   const lote = (await query<{ id: string; name: string }>(page, 'SELECT id, name FROM lotes WHERE farm_id = ? LIMIT 1', [farm]))[0];
   // What the keypad writes for a count of two tags, recorded while offline.
   const now = Date.now();
