@@ -29,7 +29,7 @@ export const appConfig = {
     // the "Produtor Rural" preset photo, which ships with the app and so shows offline
     '/avatars/produtor_rural.svg',
   ),
-  /** The e-mail shown on the profile screen in developer mode. */
+  /** The developer account's e-mail, shown by the drawer and the profile in developer mode. */
   devEmail: setting('VITE_DEV_EMAIL', 'dev@vantu.local'),
   /** wa-sqlite VFS: OPFSCoopSyncVFS (default; IndexedDB where the browser has no OPFS), IDBBatchAtomicVFS or OPFSWriteAheadVFS. */
   dbVfs: setting('VITE_DB_VFS', 'OPFSCoopSyncVFS'),

@@ -18,6 +18,7 @@ import {
 import { useAtomValue } from 'jotai';
 import { UniversalAvatar } from '@orvo/kit/universal_image/universal_avatar';
 import { useNavigate } from 'react-router';
+import { appConfig } from '../../backend/app_config';
 import { currentUserProvider } from '../../backend/auth/auth_service';
 import { devModeProvider } from '../../backend/auth/dev_mode_provider';
 import type { Row } from '../../backend/database/app_database';
@@ -37,7 +38,6 @@ import { pendingInvitesProvider } from './pending_invites_provider';
 
 const GREEN = '#059669';
 const RED = '#BA1A1A';
-export const DEV_PLACEHOLDER_EMAIL = 'dev@offline.local';
 
 export function translateRole(role: string): string {
   switch (role.toLowerCase()) {
@@ -78,7 +78,7 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
   const { signOut, dialog } = useSignOutWithConfirmation();
 
   const farmName = typeof farm?.name === 'string' ? farm.name : 'Vantu';
-  const email = devMode ? DEV_PLACEHOLDER_EMAIL : (user?.email ?? '');
+  const email = devMode ? appConfig.devEmail : (user?.email ?? '');
   const displayName = profile && profile.display_name != null ? String(profile.display_name) : fallbackName(user);
   const roleWord = typeof membership?.role === 'string' ? membership.role : devMode ? 'owner' : '';
   const unreadCount = unread.state === 'data' ? unread.value.length : 0;
