@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { SessionMap } from '../src/backend/database/active_session_state';
+import { birthKind } from '../src/features/birth/birth_kind';
+import { countKind } from '../src/features/count/count_kind';
+import { resumeExtras, type StartPlan } from '../src/features/shared/kind_definition';
 import { LotOption } from '../src/backend/database/database_providers';
 import {
   allLotsSelected,
   allShownSelected,
   confirmSelectionLabel,
-  defaultResumeExtra,
-  defaultStartPlan,
   draftIntroText,
   filterLots,
   formatDraftStartedAt,
@@ -96,12 +98,12 @@ describe('lot sheet rules', () => {
   });
 });
 
-describe('default start and resume', () => {
+describe('count and birth start and resume', () => {
   const a = lot('a', 'Lote A', 10, true);
   const b = lot('b', 'Lote B', 20, true);
 
   it('a count on two lots uses the first for location and id, and sums the heads', () => {
-    expect(defaultStartPlan([a, b], 'count')).toEqual({
+    expect(countKind.start(undefined, [a, b])).toEqual({
       extraData: { selected_lote_ids: ['a', 'b'], expected_heads: 30 },
       locationName: 'Lote A',
       loteId: 'a',
@@ -110,7 +112,7 @@ describe('default start and resume', () => {
   });
 
   it('other kinds carry no expected heads', () => {
-    expect(defaultStartPlan([b, a], 'birth')).toEqual({
+    expect(birthKind.start(undefined, [b, a])).toEqual({
       extraData: { selected_lote_ids: ['b', 'a'] },
       locationName: 'Lote B',
       loteId: 'b',
@@ -119,13 +121,13 @@ describe('default start and resume', () => {
   });
 
   it('the no-group lot alone starts with its own name and id', () => {
-    const plan = defaultStartPlan([lot('no_group', 'Sem Lote / Geral', 4, true)], 'count');
-    expect(plan?.loteId).toBe('no_group');
-    expect(plan?.entryExtra).toEqual({ loteName: 'Sem Lote / Geral', expectedHeads: 4 });
+    const plan = countKind.start(undefined, [lot('no_group', 'Sem Lote / Geral', 4, true)]) as StartPlan;
+    expect(plan.loteId).toBe('no_group');
+    expect(plan.entryExtra).toEqual({ loteName: 'Sem Lote / Geral', expectedHeads: 4 });
   });
 
-  it('nothing selected: no start', () => {
-    expect(defaultStartPlan([], 'count')).toBeNull();
+  it('nothing selected: refused with the neutral tone', () => {
+    expect(countKind.start(undefined, [])).toEqual({ refusal: 'Selecione pelo menos um lote para iniciar.', tone: 'neutral' });
   });
 
   it.each([
@@ -137,7 +139,7 @@ describe('default start and resume', () => {
     ['no location name', { location_name: null }, 'birth', { loteName: 'Virivo' }],
     ['absent location name', {}, 'count', { loteName: 'Virivo', expectedHeads: 0 }],
   ])('resume: %s', (_name, row, type, expected) => {
-    expect(defaultResumeExtra(row as Record<string, unknown>, type)).toEqual(expected);
+    expect(resumeExtras(row as SessionMap, (type === 'count' ? countKind : birthKind).resume)).toEqual(expected);
   });
 
   it.each([

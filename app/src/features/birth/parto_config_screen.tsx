@@ -1,17 +1,16 @@
 import ChildFriendlyIcon from '@mui/icons-material/ChildFriendly';
-import { ZedezuConfigScaffold } from '../shared/zedezu_config_scaffold';
+import { KindConfigScreen } from '../shared/kind_frame';
+import { birthKind } from './birth_kind';
 
 export function PartoConfigScreen() {
   return (
-    <ZedezuConfigScaffold
+    <KindConfigScreen
+      kind={birthKind}
+      state={undefined}
       title="Registro de Parto"
       icon={ChildFriendlyIcon}
       iconColor="#EAB308"
       confirmText="INICIAR PARTO"
-      sessionType="birth"
-      entryRoute="/birth/entry"
-      showLoteSelection
-      canConfirm
     />
   );
 }

@@ -1,21 +1,13 @@
-import { useLocation } from 'react-router';
-import { readExtra } from '../../routing/route_extras';
-import { useGoHome } from '../shared/kind_frame';
-import { SessionSummaryScaffold } from '../shared/session_summary_scaffold';
+import { KindSummaryScreen } from '../shared/kind_frame';
+import { birthKind } from './birth_kind';
 
 export function PartoSummaryScreen() {
-  const extra = readExtra('/birth/summary', useLocation().state);
-  const goHome = useGoHome();
   return (
-    <SessionSummaryScaffold
+    <KindSummaryScreen
+      kind={birthKind}
       title="Registro Concluído!"
-      subtitle="Partos Registrados"
+      subtitle={() => 'Partos Registrados'}
       countLabel="BEZERROS REGISTRADOS"
-      count={extra.totalCount as number}
-      onBack={goHome}
-      tags={extra.tags as string[] | undefined}
-      startTime={extra.startTime as string | undefined}
-      endTime={extra.endTime as string | undefined}
     />
   );
 }

@@ -1,17 +1,16 @@
 import PetsIcon from '@mui/icons-material/Pets';
-import { ZedezuConfigScaffold } from '../shared/zedezu_config_scaffold';
+import { KindConfigScreen } from '../shared/kind_frame';
+import { countKind } from './count_kind';
 
 export function ContagemConfigScreen() {
   return (
-    <ZedezuConfigScaffold
+    <KindConfigScreen
+      kind={countKind}
+      state={undefined}
       title="Iniciar Contagem"
       icon={PetsIcon}
       iconColor="#059669"
       confirmText="INICIAR CONTAGEM"
-      sessionType="count"
-      entryRoute="/count/entry"
-      showLoteSelection
-      canConfirm
     />
   );
 }

@@ -1,8 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { useLocation } from 'react-router';
-import { readExtra } from '../../routing/route_extras';
-import { useGoHome } from '../shared/kind_frame';
-import { SessionSummaryScaffold } from '../shared/session_summary_scaffold';
+import { KindSummaryScreen } from '../shared/kind_frame';
+import { countKind } from './count_kind';
 
 /** The verdict of a count against the heads expected. */
 export function divergence(totalCount: number, expectedHeads: number): { text: string; color: string } {
@@ -32,21 +30,15 @@ function DivergenceCard({ totalCount, expectedHeads }: { totalCount: number; exp
 }
 
 export function ContagemSummaryScreen() {
-  const extra = readExtra('/count/summary', useLocation().state);
-  const goHome = useGoHome();
-  const totalCount = extra.totalCount as number;
-  const expectedHeads = extra.expectedHeads as number;
   return (
-    <SessionSummaryScaffold
+    <KindSummaryScreen
+      kind={countKind}
       title="Contagem Realizada!"
-      subtitle={String(extra.loteName)}
+      subtitle={(extra) => String(extra.loteName)}
       countLabel="TOTAL CONTADO"
-      count={totalCount}
-      onBack={goHome}
-      tags={extra.tags as string[] | undefined}
-      startTime={extra.startTime as string | undefined}
-      endTime={extra.endTime as string | undefined}
-      extraContent={<DivergenceCard totalCount={totalCount} expectedHeads={expectedHeads} />}
+      extraContent={(extra) => (
+        <DivergenceCard totalCount={Number(extra.totalCount)} expectedHeads={Number(extra.expectedHeads)} />
+      )}
     />
   );
 }

@@ -72,47 +72,11 @@ export function lotSubtitle(lot: LotOption): { heads: string; pasture: string | 
 export const NO_LOT_SELECTED_MESSAGE = 'Selecione pelo menos um lote para iniciar.';
 export const DEFAULT_LOCATION_NAME = 'Virivo';
 
-export interface DefaultStartPlan {
-  extraData: Record<string, unknown>;
-  locationName: string;
-  loteId: string;
-  /** The navigation extra of the entry route. */
-  entryExtra: Record<string, unknown>;
-}
-
-/** What the default start writes and opens; null when no lot is selected. */
-export function defaultStartPlan(selected: readonly LotOption[], sessionType: string): DefaultStartPlan | null {
-  const first = selected[0];
-  if (!first) return null;
-  const extraData: Record<string, unknown> = { selected_lote_ids: selected.map((lot) => lot.id) };
-  const entryExtra: Record<string, unknown> = { loteName: first.name };
-  if (sessionType === 'count') {
-    const expected = selected.reduce((sum, lot) => sum + lot.heads, 0);
-    extraData.expected_heads = expected;
-    entryExtra.expectedHeads = expected;
-  }
-  return { extraData, locationName: first.name, loteId: first.id, entryExtra };
-}
-
 /** A whole number from a stored value; anything else (absent, text, fraction) counts as `fallback`. */
 export function storedInteger(value: unknown, fallback = 0): number {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
   return fallback;
-}
-
-/** The entry route's extra when a draft row is resumed. */
-export function defaultResumeExtra(row: Record<string, unknown>, sessionType: string): Record<string, unknown> {
-  const location = row.location_name;
-  const extra: Record<string, unknown> = {
-    loteName: typeof location === 'string' ? location : location == null ? DEFAULT_LOCATION_NAME : String(location),
-  };
-  if (sessionType === 'count') {
-    const data = row.extra_data;
-    const map = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-    extra.expectedHeads = storedInteger(map.expected_heads);
-  }
-  return extra;
 }
 
 /** Drafts view: drafts exist, none of them is the active session, and "Nova Sessão" is off. */

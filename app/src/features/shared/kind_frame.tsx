@@ -1,64 +1,172 @@
-// What every handling kind's entry and summary screens share.
+// The frame every handling kind's entry and summary screens run in. A kind gives its definition
+// (kind_definition.ts) and the few views that are truly its own; the frame does the rest.
+import FlagIcon from '@mui/icons-material/Flag';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { IconButton } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
-import { useNavigate } from 'react-router';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import {
   ActiveSessionNotifier,
   activeSessionProvider,
   sessionEventsStreamProvider,
+  sessionFullEventsStreamProvider,
+  type SessionMap,
 } from '../../backend/database/active_session_notifier';
+import { getDb, type Row } from '../../backend/database/app_database';
+import { activeFarmProvider } from '../../backend/database/database_providers';
+import { readExtra, ROUTE_EXTRAS, type ExtraRoute } from '../../routing/route_extras';
 import { valueOf } from '../../state/async_value';
+import { store } from '../../state/store';
+import { errorText } from '../../utils/errors';
 import { BrincoInputScaffold } from './brinco_input_scaffold';
+import { latestRowForTag, type Extras, type KindDefinition } from './kind_definition';
+import { NO_ACTIVE_FARM_MESSAGE } from './kind_widgets';
+import { SessionSummaryScaffold } from './session_summary_scaffold';
 import { showSnackBar } from './snackbar';
 import { useMounted } from './use_mounted';
-import { errorText } from '../../utils/errors';
+
+export { ZedezuConfigScaffold as KindConfigScreen } from './zedezu_config_scaffold';
 
 const RED = '#BA1A1A';
 const NO_TAGS: string[] = [];
+const NO_ROWS: Row[] = [];
 
-export interface EntrySession {
-  sessionId: string;
-  session: Record<string, unknown> | null;
-  tags: string[];
-  /** Removes every event of the tag; shared by the kinds' entry screens. */
-  removeTag: (tag: string) => void;
-  /** Counts, times, finishes and moves on to the summary; runs once at a time. */
-  finish: (finisher: (sessionId: string) => Promise<unknown>, summaryRoute: string, extras?: Record<string, unknown>) => Promise<void>;
+/** The finish found the session no longer a draft: another phone finished or discarded it. */
+export const FINISH_CHANGED_NOTHING = 'Esta sessão já foi finalizada ou descartada em outro aparelho.';
+
+/** What one tag records: its event's `value` and `extra_data`. */
+export interface TagRecord {
+  value: string | null;
+  extraData?: Record<string, unknown>;
 }
 
-export function useEntrySession(configRoute: string): EntrySession {
+/** What a recorder may use besides the tag. */
+export interface RecordContext {
+  sessionId: string;
+  session: SessionMap;
+  /** The active farm (never empty: without one the frame refuses the tag before the recorder). */
+  farmId: string;
+  /** The entry route's extras. */
+  extra: Extras;
+  /** False once the entry screen is gone (do not open a dialog then). */
+  isMounted: () => boolean;
+}
+
+/**
+ * Gives the tag's event, or null when the user cancelled (nothing is recorded and the tag does
+ * not count as accepted). A constant for most kinds; a dialog (`askPerTag`) for birth, death,
+ * sale and the IATF diagnosis. A throw is shown as a red snack bar.
+ */
+export type TagRecorder = (tag: string, ctx: RecordContext) => Promise<TagRecord | null> | TagRecord | null;
+
+/** What a finish produced: the summary's extras. */
+export interface FinishedSession extends Extras {
+  totalCount: number;
+  startTime: string;
+  endTime: string;
+  /** The session's stored tags, newest first. */
+  tags: string[];
+}
+
+export interface KindEntryScreenProps {
+  kind: KindDefinition<never>;
+  /** The app bar's title, from the entry extras (and the session, for kinds that read it). */
+  title: (extra: Extras, session: SessionMap | null) => string;
+  /** The app bar's icon in the kind's colour; pressing it does nothing. */
+  icon: SvgIconComponent;
+  iconLabel: string;
+  accentColor: string;
+  bubbleColor: string;
+  finishTitle: string;
+  finishIcon?: SvgIconComponent;
+  finishButtonText: string;
+  continueButtonText: string;
+  record: TagRecorder;
+  tagValidator?: (tag: string) => Promise<string | null | undefined>;
+  /**
+   * Draws each bubble from the tag's newest stored event row (death's cause, IATF's diagnosis,
+   * sale's weight and price); with it the frame watches full event rows instead of tags.
+   */
+  bubble?: (tag: string, row: Row | undefined, onDelete: () => void) => ReactNode;
+  /** The session to record into, given directly (onboarding); else the active session. */
+  session?: SessionMap | null;
+  /** The entry extras, given directly; else read from the navigation for the kind's entry route. */
+  extra?: Extras;
+  /** A step of the kind's own after a successful finish, instead of opening its summary route. */
+  afterFinish?: (finished: FinishedSession) => void;
+}
+
+/** The session's stored tags, newest first: what the summary and the count show. */
+async function storedTags(sessionId: string): Promise<string[]> {
+  const rows = await getDb().getAll<{ animal_tag: unknown }>(
+    'SELECT animal_tag FROM events WHERE session_id = ? ORDER BY recorded_at DESC',
+    [sessionId],
+  );
+  return rows.map((row) => String(row.animal_tag));
+}
+
+function routeExtras(route: string, state: unknown): Extras {
+  return Object.hasOwn(ROUTE_EXTRAS, route) ? readExtra(route as ExtraRoute, state) : {};
+}
+
+/**
+ * The entry screen of a kind: the keypad over the session's tags. It records through the session
+ * store (the recorder only says what), removes tags, finishes once at a time, and shows every
+ * failure as a red snack bar. Opened without a session (a reload, a link) it goes to the kind's
+ * configuration, where the draft is offered.
+ */
+export function KindEntryScreen(props: KindEntryScreenProps) {
+  const { kind } = props;
   const navigate = useNavigate();
   const mounted = useMounted();
-  const session = useAtomValue(activeSessionProvider) as Record<string, unknown> | null;
+  const location = useLocation();
+  const extra = props.extra ?? routeExtras(kind.routes.entry, location.state);
+  const active = useAtomValue(activeSessionProvider) as SessionMap | null;
+  const session = props.session !== undefined ? props.session : active;
   const sessionId = typeof session?.id === 'string' ? session.id : '';
-  const tags = valueOf(useAtomValue(sessionEventsStreamProvider(sessionId))) ?? NO_TAGS;
+  const fullRows = props.bubble !== undefined;
+  const rows = valueOf(useAtomValue(sessionFullEventsStreamProvider(fullRows ? sessionId : ''))) ?? NO_ROWS;
+  const plainTags = valueOf(useAtomValue(sessionEventsStreamProvider(fullRows ? '' : sessionId))) ?? NO_TAGS;
+  const tags = fullRows ? rows.map((row) => String(row.animal_tag)) : plainTags;
   const finishing = useRef(false);
 
-  // Opened without a session (a reload, a direct link): nothing could store the tags, so go to the
-  // kind's configuration, where the draft is offered.
   const hadSessionAtOpen = useRef(session !== null);
   useEffect(() => {
-    if (!hadSessionAtOpen.current) navigate(configRoute, { replace: true });
-  }, [configRoute, navigate]);
+    if (!hadSessionAtOpen.current) navigate(kind.routes.config, { replace: true });
+  }, [kind.routes.config, navigate]);
 
-  const removeTag = (tag: string) => {
+  const onTagConfirmed = async (tag: string): Promise<boolean> => {
+    if (!sessionId || !session) return false;
+    const farmId = store.get(activeFarmProvider);
+    if (!farmId) throw new Error(NO_ACTIVE_FARM_MESSAGE);
+    const record = await props.record(tag, { sessionId, session, farmId, extra, isMounted: () => mounted.current });
+    if (!record) return false;
+    await ActiveSessionNotifier.addEvent(tag, kind.eventType ?? kind.sessionType, sessionId, record.value, {
+      extraData: record.extraData,
+    });
+    return true;
+  };
+
+  const onTagDeleted = (tag: string) => {
     if (!sessionId) return;
     ActiveSessionNotifier.removeEvent(tag, sessionId).catch((error: unknown) =>
       showSnackBar(`Erro ao apagar brinco: ${errorText(error)}`, { color: RED }),
     );
   };
 
-  const finish: EntrySession['finish'] = async (finisher, summaryRoute, extras = {}) => {
+  const onFinish = async () => {
     if (!sessionId || finishing.current) return;
     finishing.current = true;
     try {
-      const totalCount = tags.length;
       const times = await BrincoInputScaffold.getSessionTimes(sessionId);
-      await finisher(sessionId);
-      if (mounted.current) {
-        // Replaces the entry screen, so going back never reopens a finished session.
-        navigate(summaryRoute, { replace: true, state: { ...extras, totalCount, ...times, tags } });
-      }
+      if (!(await kind.finish(sessionId, extra))) throw new Error(FINISH_CHANGED_NOTHING);
+      const tags = await storedTags(sessionId);
+      const finished: FinishedSession = { ...kind.summaryKeys?.(extra), totalCount: tags.length, ...times, tags };
+      if (!mounted.current) return;
+      if (props.afterFinish) props.afterFinish(finished);
+      // Replaces the entry screen, so going back never reopens a finished session.
+      else navigate(kind.routes.summary, { replace: true, state: finished });
     } catch (error) {
       showSnackBar(`Erro ao finalizar sessão: ${errorText(error)}`, { color: RED });
     } finally {
@@ -66,7 +174,61 @@ export function useEntrySession(configRoute: string): EntrySession {
     }
   };
 
-  return { sessionId, session, tags, removeTag, finish };
+  const Icon = props.icon;
+  const bubble = props.bubble;
+  return (
+    <BrincoInputScaffold
+      title={props.title(extra, session)}
+      appBarAction={
+        <IconButton aria-label={props.iconLabel}>
+          <Icon sx={{ color: props.accentColor }} />
+        </IconButton>
+      }
+      tags={tags}
+      onTagConfirmed={onTagConfirmed}
+      onTagDeleted={onTagDeleted}
+      onFinish={onFinish}
+      accentColor={props.accentColor}
+      bubbleColor={props.bubbleColor}
+      finishTitle={props.finishTitle}
+      finishIcon={props.finishIcon ?? FlagIcon}
+      finishColor={props.accentColor}
+      finishButtonText={props.finishButtonText}
+      continueButtonText={props.continueButtonText}
+      tagValidator={props.tagValidator}
+      tagBubbleBuilder={bubble ? (tag, onDelete) => bubble(tag, latestRowForTag(rows, tag), onDelete) : undefined}
+    />
+  );
+}
+
+export interface KindSummaryScreenProps {
+  kind: KindDefinition<never>;
+  title: string;
+  subtitle: (extra: Extras) => string;
+  countLabel: string;
+  /** The kind's card under the count (the count's divergence, a route card). */
+  extraContent?: (extra: Extras) => ReactNode;
+  /** The back action; home replacing the session's screens when not given. */
+  onBack?: () => void;
+}
+
+/** The summary screen of a kind, from its summary route's extras. */
+export function KindSummaryScreen(props: KindSummaryScreenProps) {
+  const extra = routeExtras(props.kind.routes.summary, useLocation().state);
+  const goHome = useGoHome();
+  return (
+    <SessionSummaryScaffold
+      title={props.title}
+      subtitle={props.subtitle(extra)}
+      countLabel={props.countLabel}
+      count={Number(extra.totalCount ?? 0)}
+      onBack={props.onBack ?? goHome}
+      tags={extra.tags as string[] | undefined}
+      startTime={extra.startTime as string | undefined}
+      endTime={extra.endTime as string | undefined}
+      extraContent={props.extraContent?.(extra)}
+    />
+  );
 }
 
 /** "VOLTAR AO MENU": home, replacing the session's screens. */

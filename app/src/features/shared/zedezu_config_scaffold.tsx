@@ -3,7 +3,7 @@ import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { Children, useRef, useState, type ReactNode } from 'react';
@@ -11,15 +11,20 @@ import { useNavigate, useOutlet } from 'react-router';
 import {
   ActiveSessionNotifier,
   activeSessionProvider,
+  parseSessionMap,
   pendingSessionsListProvider,
 } from '../../backend/database/active_session_notifier';
-import { activeFarmProvider, lotesStreamProvider, type LotOption } from '../../backend/database/database_providers';
+import {
+  activeFarmProvider,
+  lotesStreamProvider,
+  userFarmsProvider,
+  type LotOption,
+} from '../../backend/database/database_providers';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
+import { isRefusal, resumeExtras, type KindDefinition, type ResumePlan } from './kind_definition';
+import { LotsErrorScreen, LotsLoadingScreen, NO_ACTIVE_FARM_MESSAGE } from './kind_widgets';
 import {
-  defaultResumeExtra,
-  defaultStartPlan,
-  NO_LOT_SELECTED_MESSAGE,
   selectedLots,
   showsDraftsView,
   toggleAllLots,
@@ -38,17 +43,17 @@ const RED = '#BA1A1A';
 // A second tap while the entry screen is still opening must not push it twice.
 const LEAVE_GUARD_MS = 1000;
 
-export interface ZedezuConfigScaffoldProps {
+export interface ZedezuConfigScaffoldProps<S> {
   title: string;
   icon: SvgIconComponent;
   iconColor: string;
   confirmText: string;
-  /** The kind's own start; when it returns a promise, the start button waits for it. */
-  onConfirm?: (selected: LotOption[]) => void | Promise<unknown>;
+  /** The kind: its session type, routes, start and resume. */
+  kind: KindDefinition<S>;
+  /** The kind's own configuration state, handed to its start. */
+  state: S;
+  /** The kind's own sections, below the lots. */
   children?: ReactNode;
-  sessionType: string;
-  onResume?: (row: Record<string, unknown>) => void;
-  entryRoute?: string;
   showLoteSelection?: boolean;
   canConfirm?: boolean;
 }
@@ -59,8 +64,14 @@ function unselected(lots: readonly LotOption[]): LotOption[] {
   return lots.map((lot) => (lot.isSelected ? lot.copyWith({ isSelected: false }) : lot));
 }
 
-export function ZedezuConfigScaffold(props: ZedezuConfigScaffoldProps) {
-  const { sessionType, entryRoute, showLoteSelection = true, canConfirm = true } = props;
+/**
+ * The configuration screen of every kind: the farm's drafts of the kind, or the form of a new
+ * session. It runs the kind's start and resume, once at a time, and shows their refusals and
+ * failures; the kind itself only declares them.
+ */
+export function ZedezuConfigScaffold<S>(props: ZedezuConfigScaffoldProps<S>) {
+  const { kind, showLoteSelection = true, canConfirm = true } = props;
+  const sessionType = kind.sessionType;
   const navigate = useNavigate();
   const mounted = useMounted();
   // The kind's entry and summary routes sit under this one: they show over it while it keeps its state.
@@ -73,83 +84,78 @@ export function ZedezuConfigScaffold(props: ZedezuConfigScaffoldProps) {
   // The screen's own copy, made once from the first list of the active farm; later lists do not
   // replace it. Opened straight from a link, the farm is not known yet and the list is empty for that.
   const activeFarm = useAtomValue(activeFarmProvider, { store });
+  const farmsKnown = valueOf(useAtomValue(userFarmsProvider, { store })) !== undefined;
   const [lots, setLots] = useState<LotOption[] | null>(null);
   if (lots === null && lotsValue.state === 'data' && activeFarm !== null) setLots(unselected(lotsValue.value));
 
   const [newSession, setNewSession] = useState(false);
   const [starting, setStarting] = useState(false);
-  const startingRef = useRef(false);
+  // One start or resume at a time, and none while the entry screen is still opening.
+  const busy = useRef(false);
   const leaving = useRef(false);
 
-  const leave = (extra: Record<string, unknown>) => {
-    if (!entryRoute) return;
+  const leave = (route: string, extra: Record<string, unknown>) => {
     leaving.current = true;
     setTimeout(() => {
       leaving.current = false;
     }, LEAVE_GUARD_MS);
-    void navigate(entryRoute, { state: extra });
+    void navigate(route, { state: extra });
   };
 
-  const runStart = async (selected: LotOption[]) => {
-    if (startingRef.current || leaving.current) return;
-    if (props.onConfirm) {
-      const result = props.onConfirm(selected);
-      if (!(result instanceof Promise)) return;
-      startingRef.current = true;
-      setStarting(true);
-      try {
-        await result;
-      } catch (error) {
-        showSnackBar(`Erro ao iniciar sessão: ${errorText(error)}`, { color: RED });
-      } finally {
-        startingRef.current = false;
-        if (mounted.current) setStarting(false);
-      }
-      return;
-    }
-    const plan = defaultStartPlan(selected, sessionType);
-    if (!plan) {
-      showSnackBar(NO_LOT_SELECTED_MESSAGE, { durationMs: 4000 });
-      return;
-    }
-    if (!entryRoute) return;
-    startingRef.current = true;
+  /** Runs `body` unless another start or resume runs; its throw becomes a red snack bar. */
+  const guarded = async (body: () => Promise<void>) => {
+    if (busy.current || leaving.current) return;
+    busy.current = true;
     setStarting(true);
     try {
-      await ActiveSessionNotifier.startSession(plan.extraData, plan.locationName, plan.loteId, sessionType);
+      await body();
     } catch (error) {
       showSnackBar(`Erro ao iniciar sessão: ${errorText(error)}`, { color: RED });
-      return;
     } finally {
-      startingRef.current = false;
+      busy.current = false;
       if (mounted.current) setStarting(false);
     }
-    if (mounted.current) leave(plan.entryExtra);
   };
 
-  const resume = (row: Record<string, unknown>) => {
-    if (leaving.current) return;
-    if (props.onResume) {
-      props.onResume(row);
-      return;
-    }
-    if (!entryRoute) return;
-    ActiveSessionNotifier.resumeSession(row);
-    if (mounted.current) leave(defaultResumeExtra(row, sessionType));
-  };
+  const runStart = (selected: LotOption[]) =>
+    guarded(async () => {
+      if (!store.get(activeFarmProvider)) {
+        showSnackBar(NO_ACTIVE_FARM_MESSAGE, { color: RED });
+        return;
+      }
+      const outcome = kind.start(props.state, selected);
+      if (isRefusal(outcome)) {
+        showSnackBar(outcome.refusal, outcome.tone === 'error' ? { color: RED } : { durationMs: 4000 });
+        return;
+      }
+      await ActiveSessionNotifier.startSession(outcome.extraData, outcome.locationName, outcome.loteId, sessionType);
+      if (mounted.current) leave(outcome.route ?? kind.routes.entry, outcome.entryExtra);
+    });
+
+  const resume = (row: Record<string, unknown>) =>
+    guarded(async () => {
+      if (!store.get(activeFarmProvider)) {
+        showSnackBar(NO_ACTIVE_FARM_MESSAGE, { color: RED });
+        return;
+      }
+      const session = parseSessionMap(row);
+      let plan: ResumePlan = { extra: resumeExtras(session, kind.resume) };
+      if (kind.resumeHook) plan = await kind.resumeHook(session, plan);
+      ActiveSessionNotifier.resumeSession(row);
+      if (mounted.current) leave(plan.route ?? kind.routes.entry, plan.extra);
+    });
 
   const hidden = outlet !== null;
   let screen: ReactNode;
   if (lots === null) {
-    screen = (
-      <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, bgcolor: 'background.default' }}>
-        {lotsValue.state === 'error' ? (
-          <Typography sx={{ textAlign: 'center' }}>{`Erro ao carregar lotes: ${errorText(lotsValue.error)}`}</Typography>
-        ) : (
-          <CircularProgress aria-label="Carregando" />
-        )}
-      </Box>
-    );
+    screen =
+      lotsValue.state === 'error' ? (
+        <LotsErrorScreen error={lotsValue.error} />
+      ) : farmsKnown && activeFarm === null ? (
+        <LotsErrorScreen message={NO_ACTIVE_FARM_MESSAGE} />
+      ) : (
+        <LotsLoadingScreen />
+      );
   } else {
     const draftsView = showsDraftsView(drafts, activeSession, newSession);
     const Icon = props.icon;
@@ -196,7 +202,7 @@ export function ZedezuConfigScaffold(props: ZedezuConfigScaffoldProps) {
                     key={typeof row.id === 'string' ? row.id : index}
                     session={row}
                     sessionType={sessionType}
-                    onResume={() => resume(row)}
+                    onResume={() => void resume(row)}
                   />
                 ))}
               </Box>
