@@ -2,17 +2,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ActiveSessionNotifier } from '../src/backend/database/active_session_notifier';
 import { LotOption } from '../src/backend/database/database_providers';
-import {
-  finishDeathSession,
-  finishSaleSession,
-  finishVaccinationSession,
-} from '../src/backend/database/session_finishers';
-import { deathStart } from '../src/features/death/death_rules';
+import { deathKind } from '../src/features/death/death_kind';
 import { DESTINATION_GONE, finishRemanejoSession } from '../src/features/remanejo/remanejo_finish';
-import { remanejoStart } from '../src/features/remanejo/remanejo_rules';
-import { saleEvent, saleStart } from '../src/features/sale/sale_rules';
-import { isRefusal, type StartOutcome, type StartPlan } from '../src/features/shared/kind_rules';
-import { doseText, vaccinationEntryValues, vaccinationStart } from '../src/features/vaccination/vaccination_rules';
+import { remanejoKind } from '../src/features/remanejo/remanejo_kind';
+import { saleKind } from '../src/features/sale/sale_kind';
+import { saleEvent } from '../src/features/sale/sale_rules';
+import { isRefusal, type StartOutcome, type StartPlan } from '../src/features/shared/kind_definition';
+import { vaccinationKind } from '../src/features/vaccination/vaccination_kind';
+import { doseText, vaccinationEntryValues } from '../src/features/vaccination/vaccination_rules';
 import { db } from '../src/backend/database/app_database';
 import { all, clearHerd, FARM, insertRows, one, withFarmDatabase } from './session_fixtures';
 
@@ -58,11 +55,11 @@ const animals = async () =>
 
 describe('finishing each kind on a small herd', () => {
   it('death: the recorded animals are dead with their own cause, replacing their notes; the others stay', async () => {
-    const sid = await start(deathStart('Doença', [A]), 'death');
+    const sid = await start(deathKind.start('Doença', [A]), 'death');
     await ActiveSessionNotifier.addEvent('1', 'death', sid, 'Raio');
     await ActiveSessionNotifier.addEvent('3', 'death', sid, 'Doença');
     await ActiveSessionNotifier.addEvent('999', 'death', sid, 'Doença');
-    expect(await finishDeathSession('Doença', sid)).toBe(true);
+    expect(await deathKind.finish(sid, { loteName: 'Lote A', cause: 'Doença' })).toBe(true);
     const herd = await animals();
     expect(herd['1']).toMatchObject({ status: 'dead', observations: 'Raio', last_session_id: sid });
     expect(herd['3']).toMatchObject({ status: 'dead', observations: 'Doença', lote_id: 'lote-b' });
@@ -75,7 +72,7 @@ describe('finishing each kind on a small herd', () => {
   it('vaccination: the dose text from the session, the animals linked, the vaccine row untouched', async () => {
     await insertRows('vaccines', [{ id: 'v1', farm_id: FARM, name: 'Aftosa', dosage_ml: null, batch_number: null }]);
     const vaccine = await one('SELECT * FROM vaccines WHERE id = ?', ['v1']);
-    const sid = await start(vaccinationStart(vaccine, [A, NO_GROUP]), 'vaccination');
+    const sid = await start(vaccinationKind.start(vaccine, [A, NO_GROUP]), 'vaccination');
     const session = await one('SELECT lote_id, location_name, extra_data FROM sessions WHERE id = ?', [sid]);
     expect(session).toEqual({
       lote_id: 'lote-a',
@@ -86,7 +83,7 @@ describe('finishing each kind on a small herd', () => {
     await ActiveSessionNotifier.addEvent('1', 'vaccination', sid, doseText(dose));
     await ActiveSessionNotifier.addEvent('2', 'vaccination', sid, doseText(dose));
     expect((await all('SELECT value FROM events WHERE session_id = ?', [sid])).map((e) => e.value)).toEqual(['2.0', '2.0']);
-    expect(await finishVaccinationSession(sid)).toBe(true);
+    expect(await vaccinationKind.finish(sid, {})).toBe(true);
     const herd = await animals();
     expect([herd['1'].last_session_id, herd['2'].last_session_id, herd['3'].last_session_id]).toEqual([sid, sid, null]);
     expect(herd['1']).toMatchObject({ status: 'active', observations: 'vacina em dia' });
@@ -94,11 +91,11 @@ describe('finishing each kind on a small herd', () => {
   });
 
   it('sale: the sold animals, the buyer row, and the buyer merged into the stored extra data', async () => {
-    const sid = await start(saleStart('Frigorífico JBS', '450.0', '3000.00', [A]), 'sale');
+    const sid = await start(saleKind.start({ buyer: 'Frigorífico JBS', weightText: '450.0', priceText: '3000.00' }, [A]), 'sale');
     const sold = saleEvent(452.6, 2999.5);
     await ActiveSessionNotifier.addEvent('1', 'sale', sid, sold.value, { extraData: sold.extraData });
     await ActiveSessionNotifier.addEvent('3', 'sale', sid, saleEvent(450, 3000).value, { extraData: { weight: 450 } });
-    expect(await finishSaleSession('Frigorífico JBS', sid)).toBe(true);
+    expect(await saleKind.finish(sid, { buyer: 'Frigorífico JBS' })).toBe(true);
     const herd = await animals();
     expect(herd['1']).toMatchObject({ status: 'sold', last_session_id: null, lote_id: 'lote-a' });
     expect(herd['3'].status).toBe('sold');
@@ -119,9 +116,9 @@ describe('finishing each kind on a small herd', () => {
   });
 
   it('lot move: the scanned animals, from any lot and a dead one too, go to the destination', async () => {
-    const sid = await start(remanejoStart([A], B), 'remanejo');
+    const sid = await start(remanejoKind.start({ origins: [A], destination: B }, []), 'remanejo');
     for (const tag of ['1', '4', '999']) await ActiveSessionNotifier.addEvent(tag, 'remanejo', sid, 'remanejado');
-    expect(await finishRemanejoSession(sid)).toBe(true);
+    expect(await remanejoKind.finish(sid, {})).toBe(true);
     const herd = await animals();
     expect(herd['1']).toMatchObject({ lote_id: 'lote-b', last_session_id: sid, status: 'active' });
     expect(herd['4']).toMatchObject({ lote_id: 'lote-b', status: 'dead' });
@@ -129,10 +126,10 @@ describe('finishing each kind on a small herd', () => {
   });
 
   it('lot move into the pseudo lot leaves the animals without a lot, the stored destination stays "no_group"', async () => {
-    const sid = await start(remanejoStart([B, A], NO_GROUP), 'remanejo');
+    const sid = await start(remanejoKind.start({ origins: [B, A], destination: NO_GROUP }, []), 'remanejo');
     await ActiveSessionNotifier.addEvent('3', 'remanejo', sid, 'remanejado');
     await ActiveSessionNotifier.addEvent('1', 'remanejo', sid, 'remanejado');
-    expect(await finishRemanejoSession(sid)).toBe(true);
+    expect(await remanejoKind.finish(sid, {})).toBe(true);
     const herd = await animals();
     expect([herd['1'].lote_id, herd['3'].lote_id]).toEqual([null, null]);
     const session = await one('SELECT lote_id, location_name, extra_data FROM sessions WHERE id = ?', [sid]);
@@ -142,7 +139,7 @@ describe('finishing each kind on a small herd', () => {
   });
 
   it('lot move whose destination was deleted meanwhile: refused, nothing moved, still a draft', async () => {
-    const sid = await start(remanejoStart([A], B), 'remanejo');
+    const sid = await start(remanejoKind.start({ origins: [A], destination: B }, []), 'remanejo');
     await ActiveSessionNotifier.addEvent('1', 'remanejo', sid, 'remanejado');
     await db.execute('DELETE FROM lotes WHERE id = ?', ['lote-b']);
     await expect(finishRemanejoSession(sid)).rejects.toThrow(DESTINATION_GONE);

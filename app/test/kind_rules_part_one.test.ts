@@ -1,32 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { parseSessionMap } from '../src/backend/database/active_session_notifier';
 import { LotOption } from '../src/backend/database/database_providers';
-import { causeOfTag, confirmedCause, deathResume, deathStart, filterCauses } from '../src/features/death/death_rules';
-import {
-  destinationCardText,
-  lotsExcept,
-  originCardText,
-  originLabel,
-  remanejoResume,
-  remanejoStart,
-  stillListed,
-} from '../src/features/remanejo/remanejo_rules';
-import {
-  priceAmount,
-  saleBubbleText,
-  saleEvent,
-  saleOfTag,
-  saleResume,
-  saleStart,
-  weightAmount,
-} from '../src/features/sale/sale_rules';
+import { deathKind } from '../src/features/death/death_kind';
+import { causeOfRow, confirmedCause, filterCauses } from '../src/features/death/death_rules';
+import { remanejoKind } from '../src/features/remanejo/remanejo_kind';
+import { destinationCardText, lotsExcept, originCardText, originLabel, stillListed } from '../src/features/remanejo/remanejo_rules';
+import { saleKind } from '../src/features/sale/sale_kind';
+import { readPrice, readWeight, saleBubbleText, saleEvent, saleOfRow } from '../src/features/sale/sale_rules';
+import { latestRowForTag, resumeExtras, type KindDefinition } from '../src/features/shared/kind_definition';
 import { keepChoice, valuesOrBuiltIn } from '../src/features/shared/kind_rules';
-import {
-  doseText,
-  keepVaccine,
-  vaccinationEntryValues,
-  vaccinationStart,
-  vaccineCardLine,
-} from '../src/features/vaccination/vaccination_rules';
+import { vaccinationKind } from '../src/features/vaccination/vaccination_kind';
+import { doseText, keepVaccine, vaccinationEntryValues, vaccineCardLine } from '../src/features/vaccination/vaccination_rules';
 import type { AsyncValue } from '../src/state/async_value';
 
 const lot = (id: string, name: string, heads = 0, pasture: string | null = null) => new LotOption(id, name, heads, true, pasture);
@@ -34,13 +18,15 @@ const A = lot('a', 'Lote A', 3, 'Pasto 1');
 const B = lot('b', 'Lote B', 2);
 const C = lot('c', 'Lote C', 1);
 const NO_GROUP = lot('no_group', 'Sem Lote / Geral', 4);
+const sale = (buyer: string, weightText: string, priceText: string) => ({ buyer, weightText, priceText });
+const NO_LOTS: LotOption[] = [];
 
 describe('start values of each kind', () => {
   const cases: Array<[string, () => unknown, unknown]> = [
-    ['death without lots: neutral refusal', () => deathStart('Doença', []), { refusal: 'Selecione pelo menos um lote para iniciar.', tone: 'neutral' }],
+    ['death without lots: neutral refusal', () => deathKind.start('Doença', NO_LOTS), { refusal: 'Selecione pelo menos um lote para iniciar.', tone: 'neutral' }],
     [
       'death: the cause and every lot, named after the first; the pseudo lot passes as chosen',
-      () => deathStart('Raio', [NO_GROUP, A]),
+      () => deathKind.start('Raio', [NO_GROUP, A]),
       {
         extraData: { cause_of_death: 'Raio', selected_lote_ids: ['no_group', 'a'] },
         locationName: 'Sem Lote / Geral',
@@ -48,11 +34,11 @@ describe('start values of each kind', () => {
         entryExtra: { loteName: 'Sem Lote / Geral', cause: 'Raio' },
       },
     ],
-    ['vaccination without lots: red refusal first', () => vaccinationStart(null, []), { refusal: 'Selecione pelo menos um lote para iniciar.', tone: 'error' }],
-    ['vaccination without a vaccine', () => vaccinationStart(null, [A]), { refusal: 'Nenhuma vacina cadastrada para iniciar o manejo.', tone: 'error' }],
+    ['vaccination without lots: red refusal first', () => vaccinationKind.start(null, NO_LOTS), { refusal: 'Selecione pelo menos um lote para iniciar.', tone: 'error' }],
+    ['vaccination without a vaccine', () => vaccinationKind.start(null, [A]), { refusal: 'Nenhuma vacina cadastrada para iniciar o manejo.', tone: 'error' }],
     [
       'vaccination: five keys; a row without batch or dose gives "" and 2.0; lot names joined',
-      () => vaccinationStart({ id: 'v1', name: 'Aftosa', batch_number: null, dosage_ml: null }, [A, B]),
+      () => vaccinationKind.start({ id: 'v1', name: 'Aftosa', batch_number: null, dosage_ml: null }, [A, B]),
       {
         extraData: { vaccine_batch_id: 'v1', vaccine: 'Aftosa', batch_number: '', dosage_ml: 2, selected_lote_ids: ['a', 'b'] },
         locationName: 'Lote A, Lote B',
@@ -60,10 +46,10 @@ describe('start values of each kind', () => {
         entryExtra: {},
       },
     ],
-    ['sale without lots', () => saleStart('X', '450.0', '3000.00', []), { refusal: 'Selecione pelo menos um lote para iniciar.', tone: 'neutral' }],
+    ['sale without lots', () => saleKind.start(sale('X', '450.0', '3000.00'), NO_LOTS), { refusal: 'Selecione pelo menos um lote para iniciar.', tone: 'neutral' }],
     [
       'sale: blank fields give 450 and 3000, a comma reads as a point',
-      () => saleStart('Frigorífico JBS', ' ', '2999,5', [B, A]),
+      () => saleKind.start(sale('Frigorífico JBS', ' ', '2999,5'), [B, A]),
       {
         extraData: { buyer: 'Frigorífico JBS', default_weight: 450, default_price: 2999.5, selected_lote_ids: ['b', 'a'] },
         locationName: 'Lote B',
@@ -71,12 +57,12 @@ describe('start values of each kind', () => {
         entryExtra: { loteName: 'Lote B', buyer: 'Frigorífico JBS', defaultWeight: 450, defaultPrice: 2999.5 },
       },
     ],
-    ['sale: a default weight that is not a weight is refused', () => saleStart('X', 'abc', '1', [A]), { refusal: 'Peso inválido.', tone: 'error' }],
-    ['sale: a negative default price is refused', () => saleStart('X', '1', '-1', [A]), { refusal: 'Preço inválido.', tone: 'error' }],
-    ['lot move without a destination', () => remanejoStart([A], null), { refusal: 'Selecione a origem e o destino.', tone: 'neutral' }],
+    ['sale: a default weight that is not a weight is refused', () => saleKind.start(sale('X', 'abc', '1'), [A]), { refusal: 'Peso Padrão (kg): Digite um número válido.', tone: 'error' }],
+    ['sale: a negative default price is refused', () => saleKind.start(sale('X', '1', '-1'), [A]), { refusal: 'Preço Padrão (R$): O valor deve ser maior que zero.', tone: 'error' }],
+    ['lot move without a destination', () => remanejoKind.start({ origins: [A], destination: null }, NO_LOTS), { refusal: 'Selecione a origem e o destino.', tone: 'neutral' }],
     [
       'lot move: origins in choice order, "no_group" kept as the destination id',
-      () => remanejoStart([C, A], NO_GROUP),
+      () => remanejoKind.start({ origins: [C, A], destination: NO_GROUP }, [B]),
       {
         extraData: { destination_lote_id: 'no_group', destination_lote_name: 'Sem Lote / Geral', selected_lote_ids: ['c', 'a'] },
         locationName: 'Lote C +1',
@@ -95,38 +81,39 @@ describe('start values of each kind', () => {
 });
 
 describe('resume mapping of each kind', () => {
-  const cases: Array<[string, (row: Record<string, unknown>) => unknown, Record<string, unknown>, unknown]> = [
-    ['death: stored values', deathResume, { location_name: 'Lote A', extra_data: { cause_of_death: 'Raio' } }, { loteName: 'Lote A', cause: 'Raio' }],
-    ['death: nothing stored', deathResume, { location_name: null, extra_data: null }, { loteName: 'Virivo', cause: 'Doença' }],
+  const resumed = (kind: KindDefinition<never>, row: Record<string, unknown>) => resumeExtras(parseSessionMap(row), kind.resume);
+  const cases: Array<[string, KindDefinition<never>, Record<string, unknown>, unknown]> = [
+    ['death: stored values', deathKind, { location_name: 'Lote A', extra_data: '{"cause_of_death":"Raio"}' }, { loteName: 'Lote A', cause: 'Raio' }],
+    ['death: nothing stored', deathKind, { location_name: null, extra_data: null }, { loteName: 'Virivo', cause: 'Doença' }],
     [
       'sale: stored values, numbers written as text too',
-      saleResume,
+      saleKind,
       { location_name: 'Lote B', extra_data: { buyer: 'Leilão Regional', default_weight: '480.5', default_price: 3100 } },
       { loteName: 'Lote B', buyer: 'Leilão Regional', defaultWeight: 480.5, defaultPrice: 3100 },
     ],
     [
       'sale: nothing stored, or values that are not numbers',
-      saleResume,
+      saleKind,
       { extra_data: { default_weight: 'pesado', default_price: null } },
       { loteName: 'Virivo', buyer: 'Comprador Geral', defaultWeight: 450, defaultPrice: 3000 },
     ],
     [
       'lot move: stored values',
-      remanejoResume,
+      remanejoKind,
       { location_name: 'Lote C +1', extra_data: { destination_lote_name: 'Lote B' } },
       { loteName: 'Lote C +1', destinationName: 'Lote B' },
     ],
-    ['lot move: nothing stored', remanejoResume, { extra_data: {} }, { loteName: 'Origem', destinationName: 'Destino' }],
-    [
-      'vaccination reads the session: name and dose',
-      (row) => vaccinationEntryValues(row),
-      { extra_data: { vaccine: 'Aftosa', dosage_ml: 5 } },
-      { vaccine: 'Aftosa', dose: 5 },
-    ],
-    ['vaccination without name or dose', (row) => vaccinationEntryValues(row), { extra_data: {} }, { vaccine: '', dose: 2 }],
-    ['vaccination with no session at all', () => vaccinationEntryValues(null), {}, { vaccine: '', dose: 2 }],
+    ['lot move: nothing stored', remanejoKind, { extra_data: 'not json' }, { loteName: 'Origem', destinationName: 'Destino' }],
+    ['vaccination: no extras, the entry reads the session', vaccinationKind, { location_name: 'Lote A' }, {}],
   ];
-  it.each(cases)('%s', (_name, map, row, expected) => expect(map(row)).toEqual(expected));
+  it.each(cases)('%s', (_name, kind, row, expected) => expect(resumed(kind, row)).toEqual(expected));
+
+  it.each([
+    ['name and dose', { extra_data: { vaccine: 'Aftosa', dosage_ml: 5 } }, { vaccine: 'Aftosa', dose: 5 }],
+    ['a dose written as text', { extra_data: { vaccine: 'Aftosa', dosage_ml: '2.5' } }, { vaccine: 'Aftosa', dose: 2.5 }],
+    ['without name or dose', { extra_data: {} }, { vaccine: '', dose: 2 }],
+    ['no session at all', null, { vaccine: '', dose: 2 }],
+  ])('vaccination entry values: %s', (_name, session, expected) => expect(vaccinationEntryValues(session)).toEqual(expected));
 });
 
 describe('lists with a built-in fallback, and the choice kept valid', () => {
@@ -176,7 +163,8 @@ describe('death: search, dialog answer, bubble', () => {
       { animal_tag: '7', value: 'Doença' },
       { animal_tag: '8', value: null },
     ];
-    expect([causeOfTag(rows, '7', 'X'), causeOfTag(rows, '8', 'X'), causeOfTag(rows, '9', 'X')]).toEqual(['Raio', 'X', 'X']);
+    const causeOf = (tag: string) => causeOfRow(latestRowForTag(rows, tag), 'X');
+    expect([causeOf('7'), causeOf('8'), causeOf('9')]).toEqual(['Raio', 'X', 'X']);
   });
 });
 
@@ -204,27 +192,28 @@ describe('vaccination: card line and dose text', () => {
 });
 
 describe('sale: amounts, event and bubble', () => {
+  const invalid = { value: null, message: 'Digite um número válido.' };
+  const notPositive = { value: null, message: 'O valor deve ser maior que zero.' };
   it.each([
-    ['', 450, { value: 450 }],
-    ['   ', 450, { value: 450 }],
-    ['452,6', 450, { value: 452.6 }],
-    ['452.6', 450, { value: 452.6 }],
-    ['abc', 450, { error: 'Peso inválido.' }],
-    ['-1', 450, { error: 'Peso inválido.' }],
-    ['0', 450, { error: 'Peso inválido.' }],
-    ['1e400', 450, { error: 'Peso inválido.' }],
-    ['99999999', 450, { error: 'Peso inválido.' }],
-    ['1.234,5', 450, { error: 'Peso inválido.' }],
-  ])('weight %j', (text, fallback, expected) => expect(weightAmount(text, fallback)).toEqual(expected));
+    ['', { value: 450, message: null }],
+    ['   ', { value: 450, message: null }],
+    ['452,6', { value: 452.6, message: null }],
+    ['452.6', { value: 452.6, message: null }],
+    ['abc', invalid],
+    ['-1', notPositive],
+    ['0', notPositive],
+    ['99999999', invalid],
+    ['1' + '0'.repeat(400), invalid],
+  ])('weight %j', (text, expected) => expect(readWeight(text, 450)).toEqual(expected));
 
   it.each([
-    ['', { value: 3000 }],
-    ['0', { value: 0 }],
-    ['2999,5', { value: 2999.5 }],
-    ['-1', { error: 'Preço inválido.' }],
-    ['abc', { error: 'Preço inválido.' }],
-    ['1000000000000', { error: 'Preço inválido.' }],
-  ])('price %j', (text, expected) => expect(priceAmount(text, 3000)).toEqual(expected));
+    ['', { value: 3000, message: null }],
+    ['2999,5', { value: 2999.5, message: null }],
+    ['0', notPositive],
+    ['-1', notPositive],
+    ['abc', invalid],
+    ['1000000000000', invalid],
+  ])('price %j', (text, expected) => expect(readPrice(text, 3000)).toEqual(expected));
 
   it('records the price with two decimals and the weight as a number; the bubble rounds both', () => {
     expect(saleEvent(452.6, 2999.5)).toEqual({ value: '2999.50', extraData: { weight: 452.6 } });
@@ -234,10 +223,11 @@ describe('sale: amounts, event and bubble', () => {
       { animal_tag: '3', value: '10', extra_data: '{"weight":"pesado"}' },
     ];
     const defaults = { weight: 450, price: 3000 };
-    expect(saleBubbleText(saleOfTag(rows, '1', defaults))).toBe('(453kg - R$3000)');
-    expect(saleOfTag(rows, '2', defaults)).toEqual(defaults);
-    expect(saleOfTag(rows, '3', defaults)).toEqual({ weight: 450, price: 10 });
-    expect(saleOfTag(rows, '4', defaults)).toEqual(defaults);
+    const of = (tag: string) => saleOfRow(latestRowForTag(rows, tag), defaults);
+    expect(saleBubbleText(of('1'))).toBe('(453kg - R$3000)');
+    expect(of('2')).toEqual(defaults);
+    expect(of('3')).toEqual({ weight: 450, price: 10 });
+    expect(of('4')).toEqual(defaults);
   });
 });
 

@@ -11,6 +11,18 @@ export { ContagemSummaryScreen } from '../features/count/contagem_summary_screen
 export { PartoConfigScreen } from '../features/birth/parto_config_screen';
 export { PartoEntryScreen } from '../features/birth/parto_entry_screen';
 export { PartoSummaryScreen } from '../features/birth/parto_summary_screen';
+export { MorteConfigScreen } from '../features/death/morte_config_screen';
+export { MorteEntryScreen } from '../features/death/morte_entry_screen';
+export { MorteSummaryScreen } from '../features/death/morte_summary_screen';
+export { VaccinationConfigScreen } from '../features/vaccination/vaccination_config_screen';
+export { VaccinationScreen } from '../features/vaccination/vaccination_screen';
+export { VaccinationSummaryScreen } from '../features/vaccination/vaccination_summary_screen';
+export { VendaConfigScreen } from '../features/sale/venda_config_screen';
+export { VendaEntryScreen } from '../features/sale/venda_entry_screen';
+export { VendaSummaryScreen } from '../features/sale/venda_summary_screen';
+export { RemanejoConfigScreen } from '../features/remanejo/remanejo_config_screen';
+export { RemanejoEntryScreen } from '../features/remanejo/remanejo_entry_screen';
+export { RemanejoSummaryScreen } from '../features/remanejo/remanejo_summary_screen';
 
 const titled = (title: string) => {
   const Screen = () => <PlaceholderScreen title={title} />;
@@ -36,22 +48,10 @@ export const AnimalEditSearchScreen = titled('Editar Animal');
 export const LoteCreationScreen = titled('Novo Lote');
 export const AnimalOnboardingConfigScreen = titled('Cadastro de Animais');
 
-export const VaccinationConfigScreen = titled('Vacinação');
-export const VaccinationScreen = titled('Vacinação');
-export const VaccinationSummaryScreen = titled('Vacinação');
 export const IatfConfigScreen = titled('IATF');
 export const IatfStageSelectionScreen = titled('IATF');
 export const IatfEntryScreen = titled('IATF');
 export const IatfSummaryScreen = titled('IATF');
-export const MorteConfigScreen = titled('Morte');
-export const MorteEntryScreen = titled('Morte');
-export const MorteSummaryScreen = titled('Morte');
-export const VendaConfigScreen = titled('Venda');
-export const VendaEntryScreen = titled('Venda');
-export const VendaSummaryScreen = titled('Venda');
-export const RemanejoConfigScreen = titled('Remanejo');
-export const RemanejoEntryScreen = titled('Remanejo');
-export const RemanejoSummaryScreen = titled('Remanejo');
 export const TransportExitConfigScreen = titled('Transporte - Saída');
 export const TransportExitEntryScreen = titled('Transporte - Saída');
 export const TransportExitSummaryScreen = titled('Transporte - Saída');

@@ -1,23 +1,15 @@
-import FlagIcon from '@mui/icons-material/Flag';
-import { ButtonBase, IconButton, Typography } from '@mui/material';
+import { ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
 import { useLocation } from 'react-router';
-import { ActiveSessionNotifier, sessionFullEventsStreamProvider } from '../../backend/database/active_session_notifier';
-import type { Row } from '../../backend/database/app_database';
-import { finishDeathSession } from '../../backend/database/session_finishers';
 import { readExtra } from '../../routing/route_extras';
-import { valueOf } from '../../state/async_value';
-import { BrincoInputScaffold } from '../shared/brinco_input_scaffold';
-import { useEntrySession } from '../shared/kind_frame';
-import { askInOverlay } from '../shared/kind_start';
+import { KindEntryScreen, type TagRecorder } from '../shared/kind_frame';
+import { askPerTag } from '../shared/kind_widgets';
 import { CauseDialog } from './cause_dialog';
 import { DEATH_RED } from './cause_picker_sheet';
 import { useDeathCauses } from './death_causes';
-import { causeOfTag } from './death_rules';
+import { deathKind } from './death_kind';
+import { causeOfRow } from './death_rules';
 import { SkullIcon } from './skull_icon';
-
-const NO_ROWS: Row[] = [];
 
 function CauseBubble({ tag, cause, onDelete }: { tag: string; cause: string; onDelete: () => void }) {
   return (
@@ -44,39 +36,26 @@ function CauseBubble({ tag, cause, onDelete }: { tag: string; cause: string; onD
 }
 
 export function MorteEntryScreen() {
-  const { loteName, cause } = readExtra('/death/entry', useLocation().state) as { loteName: string; cause: string };
-  const { sessionId, tags, removeTag, finish } = useEntrySession('/death');
-  const rows = valueOf(useAtomValue(sessionFullEventsStreamProvider(sessionId))) ?? NO_ROWS;
   const causes = useDeathCauses();
-
-  const recordDeath = async (tag: string): Promise<boolean> => {
-    if (!sessionId) return false;
-    const answer = await askInOverlay<string>((reply) => <CauseDialog tag={tag} causes={causes} sessionCause={cause} answer={reply} />);
-    if (answer === null) return false;
-    await ActiveSessionNotifier.addEvent(tag, 'death', sessionId, answer);
-    return true;
+  const sessionCause = String(readExtra('/death/entry', useLocation().state).cause);
+  const record: TagRecorder = async (tag, { extra, isMounted }) => {
+    if (!isMounted()) return null;
+    const cause = await askPerTag<string>((done) => <CauseDialog tag={tag} causes={causes} sessionCause={String(extra.cause)} answer={done} />);
+    return cause === null ? null : { value: cause };
   };
-
   return (
-    <BrincoInputScaffold
-      title={`Morte: ${loteName}`}
-      appBarAction={
-        <IconButton aria-label="Morte">
-          <SkullIcon sx={{ color: DEATH_RED }} />
-        </IconButton>
-      }
-      tags={tags}
-      onTagConfirmed={recordDeath}
-      onTagDeleted={removeTag}
-      onFinish={() => finish((id) => finishDeathSession(cause, id), '/death/summary', { cause })}
+    <KindEntryScreen
+      kind={deathKind}
+      title={(extra) => `Morte: ${String(extra.loteName)}`}
+      icon={SkullIcon}
+      iconLabel="Morte"
       accentColor={DEATH_RED}
       bubbleColor={alpha(DEATH_RED, 0.15)}
       finishTitle="Deseja finalizar este registro de morte?"
-      finishIcon={FlagIcon}
-      finishColor={DEATH_RED}
       finishButtonText="CONFIRMAR"
       continueButtonText={'CONTINUAR\nREGISTRANDO'}
-      tagBubbleBuilder={(tag, onDelete) => <CauseBubble tag={tag} cause={causeOfTag(rows, tag, cause)} onDelete={onDelete} />}
+      record={record}
+      bubble={(tag, row, onDelete) => <CauseBubble tag={tag} cause={causeOfRow(row, sessionCause)} onDelete={onDelete} />}
     />
   );
 }

@@ -1,6 +1,5 @@
-// The lot move's rules: the two sides kept apart, the cards' texts, its start and resume.
+// The lot move's rules: the two sides kept apart and the cards' texts.
 import type { LotOption } from '../../backend/database/database_providers';
-import { extraOf, storedText, type StartOutcome } from '../shared/kind_rules';
 
 /** The first origin's name, with " +n" for the n other origins. */
 export function originLabel(origins: readonly LotOption[]): string {
@@ -14,10 +13,10 @@ export function lotsExcept(lots: readonly LotOption[], other: readonly LotOption
   return lots.filter((lot) => !taken.has(lot.id));
 }
 
-/** A side's choice after the lot list changed: lots that are gone are dropped. */
+/** A side's choice after the lot list changed: lots that are gone are dropped, the rest kept as chosen. */
 export function stillListed(chosen: readonly LotOption[], lots: readonly LotOption[]): LotOption[] {
   const ids = new Set(lots.map((lot) => lot.id));
-  return chosen.every((lot) => ids.has(lot.id)) ? [...chosen] : chosen.filter((lot) => ids.has(lot.id));
+  return chosen.filter((lot) => ids.has(lot.id));
 }
 
 const headsAndPasture = (lot: LotOption) => `${lot.heads} cabeças${lot.pastureName ? ` • ${lot.pastureName}` : ''}`;
@@ -34,32 +33,4 @@ export function originCardText(origins: readonly LotOption[]): { main: string | 
 
 export function destinationCardText(destination: LotOption | null): { main: string | null; detail: string | null } {
   return destination ? { main: destination.name, detail: headsAndPasture(destination) } : { main: null, detail: null };
-}
-
-export const canStartRemanejo = (origins: readonly LotOption[], destination: LotOption | null) =>
-  origins.length > 0 && destination !== null;
-
-export function remanejoStart(origins: readonly LotOption[], destination: LotOption | null): StartOutcome {
-  // The start button is disabled until both sides are chosen; this guards a stale tap.
-  if (!canStartRemanejo(origins, destination) || !destination) {
-    return { refusal: 'Selecione a origem e o destino.', tone: 'neutral' };
-  }
-  const label = originLabel(origins);
-  return {
-    extraData: {
-      destination_lote_id: destination.id,
-      destination_lote_name: destination.name,
-      selected_lote_ids: origins.map((lot) => lot.id),
-    },
-    locationName: label,
-    loteId: origins[0].id,
-    entryExtra: { loteName: label, destinationName: destination.name },
-  };
-}
-
-export function remanejoResume(row: Record<string, unknown>): Record<string, unknown> {
-  return {
-    loteName: storedText(row.location_name, 'Origem'),
-    destinationName: storedText(extraOf(row).destination_lote_name, 'Destino'),
-  };
 }

@@ -4,7 +4,7 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextFie
 import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useOverlayState } from '../shared/overlay_host';
-import { amountError, priceAmount, weightAmount } from './sale_rules';
+import { readPrice, readWeight } from './sale_rules';
 
 export const SALE_PURPLE = '#A855F7';
 
@@ -16,17 +16,16 @@ const fieldSx = {
   },
 } as const;
 
-function AmountField(props: { label: string; hint?: string; value: string; onChange: (text: string) => void; error: string | null; autoFocus?: boolean }) {
+function AmountField(props: { label: string; hint?: string; text: string; onText: (text: string) => void; message: string | null }) {
   return (
     <TextField
       fullWidth
       label={props.hint === undefined ? props.label : undefined}
       placeholder={props.hint}
-      value={props.value}
-      autoFocus={props.autoFocus}
-      onChange={(event) => props.onChange(event.target.value)}
-      error={props.error !== null}
-      helperText={props.error ?? undefined}
+      value={props.text}
+      onChange={(event) => props.onText(event.target.value)}
+      error={props.message !== null}
+      helperText={props.message ?? ' '}
       slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': props.label } }}
       sx={fieldSx}
     />
@@ -35,16 +34,16 @@ function AmountField(props: { label: string; hint?: string; value: string; onCha
 
 /** "Peso Padrão (kg)" and "Preço Padrão (R$)" side by side, each with its field message. */
 export function DefaultAmountFields(props: { weight: string; price: string; onWeight: (t: string) => void; onPrice: (t: string) => void }) {
-  const column = (label: string, hint: string, value: string, onChange: (t: string) => void, error: string | null) => (
+  const column = (label: string, hint: string, text: string, onText: (t: string) => void, message: string | null) => (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{label}</Typography>
-      <AmountField label={label} hint={hint} value={value} onChange={onChange} error={error} />
+      <AmountField label={label} hint={hint} text={text} onText={onText} message={message} />
     </Box>
   );
   return (
     <Box sx={{ display: 'flex', gap: 2 }}>
-      {column('Peso Padrão (kg)', 'ex: 450.0', props.weight, props.onWeight, amountError(weightAmount(props.weight, 0)))}
-      {column('Preço Padrão (R$)', 'ex: 3000.00', props.price, props.onPrice, amountError(priceAmount(props.price, 0)))}
+      {column('Peso Padrão (kg)', 'ex: 450.0', props.weight, props.onWeight, readWeight(props.weight, 1).message)}
+      {column('Preço Padrão (R$)', 'ex: 3000.00', props.price, props.onPrice, readPrice(props.price, 1).message)}
     </Box>
   );
 }
@@ -60,8 +59,8 @@ export function SaleDialog(props: { tag: string; defaultWeight: number; defaultP
   const [weightText, setWeightText] = useState(() => props.defaultWeight.toFixed(1));
   const [priceText, setPriceText] = useState(() => props.defaultPrice.toFixed(2));
   const answered = useRef(false);
-  const weight = weightAmount(weightText, props.defaultWeight);
-  const price = priceAmount(priceText, props.defaultPrice);
+  const weight = readWeight(weightText, props.defaultWeight);
+  const price = readPrice(priceText, props.defaultPrice);
 
   const answer = (sale: SaleAnswer | null) => {
     if (answered.current) return;
@@ -72,6 +71,7 @@ export function SaleDialog(props: { tag: string; defaultWeight: number; defaultP
   return (
     <Dialog
       open={open}
+      // A tap outside does nothing; the system back closes the overlay without an answer.
       onClose={(_event, reason) => reason !== 'backdropClick' && answer(null)}
       slotProps={{ transition: { onExited }, paper: { sx: { borderRadius: '24px', m: 2, width: '100%', maxWidth: 420 } } }}
       aria-labelledby="sale-dialog-title"
@@ -80,16 +80,16 @@ export function SaleDialog(props: { tag: string; defaultWeight: number; defaultP
         <LocalShippingIcon sx={{ color: SALE_PURPLE }} />
         Confirmar Venda - Brinco {props.tag}
       </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <AmountField label="Peso do Animal (kg)" value={weightText} onChange={setWeightText} error={amountError(weight)} autoFocus />
-        <AmountField label="Preço de Venda (R$)" value={priceText} onChange={setPriceText} error={amountError(price)} />
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1, pt: '8px !important' }}>
+        <AmountField label="Peso do Animal (kg)" text={weightText} onText={setWeightText} message={weight.message} />
+        <AmountField label="Preço de Venda (R$)" text={priceText} onText={setPriceText} message={price.message} />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => answer(null)}>CANCELAR</Button>
         <Button
           variant="contained"
-          disabled={'error' in weight || 'error' in price}
-          onClick={() => 'value' in weight && 'value' in price && answer({ weight: weight.value, price: price.value })}
+          disabled={weight.value === null || price.value === null}
+          onClick={() => weight.value !== null && price.value !== null && answer({ weight: weight.value, price: price.value })}
           sx={{ bgcolor: SALE_PURPLE, color: '#fff', fontWeight: 700, borderRadius: '12px', '&:hover': { bgcolor: SALE_PURPLE } }}
         >
           CONFIRMAR

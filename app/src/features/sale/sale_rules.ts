@@ -1,9 +1,7 @@
-// The sale kind's rules: buyers, default and per-animal amounts, its start and resume, the bubble.
-import type { LotOption } from '../../backend/database/database_providers';
+// The sale kind's rules: buyers, default and per-animal amounts, the recorded event and the bubble.
+import type { Row } from '../../backend/database/app_database';
 import { readDecimal } from '../../backend/database/session_finishers';
-import { parseDecimal } from '../../utils/numbers';
-import { DEFAULT_LOCATION_NAME, NO_LOT_SELECTED_MESSAGE } from '../shared/handling_ui_rules';
-import { extraOf, latestRowForTag, storedReal, storedText, type StartOutcome } from '../shared/kind_rules';
+import { INVALID_NUMBER_MESSAGE, readDecimalField, type DecimalReading } from '../shared/kind_widgets';
 
 export const BUILT_IN_BUYERS = ['Comprador Geral', 'Frigorífico JBS', 'Frigorífico Marfrig', 'Leilão Regional'] as const;
 export const INITIAL_BUYER = 'Comprador Geral';
@@ -14,53 +12,15 @@ export const DEFAULT_PRICE = 3000;
 const MAX_WEIGHT_KG = 5_000;
 const MAX_PRICE = 100_000_000;
 
-export type Amount = { value: number } | { error: string };
-
-/** A typed weight: blank gives the default; otherwise a number above 0 kg (comma or point). */
-export function weightAmount(text: string, fallback: number): Amount {
-  if (text.trim() === '') return { value: fallback };
-  const n = parseDecimal(text);
-  return n !== null && n > 0 && n <= MAX_WEIGHT_KG ? { value: n } : { error: 'Peso inválido.' };
+function bounded(reading: DecimalReading, max: number): DecimalReading {
+  return reading.value !== null && reading.value > max ? { value: null, message: INVALID_NUMBER_MESSAGE } : reading;
 }
 
-/** A typed price: blank gives the default; otherwise a number of 0 or more (comma or point). */
-export function priceAmount(text: string, fallback: number): Amount {
-  if (text.trim() === '') return { value: fallback };
-  const n = parseDecimal(text);
-  return n !== null && n >= 0 && n <= MAX_PRICE ? { value: n } : { error: 'Preço inválido.' };
-}
+/** A typed weight in kg: blank gives the default; otherwise a number above zero (comma or point). */
+export const readWeight = (text: string, fallback: number) => bounded(readDecimalField(text, { fallback, positive: true }), MAX_WEIGHT_KG);
 
-export const amountError = (amount: Amount): string | null => ('error' in amount ? amount.error : null);
-
-export function saleStart(buyer: string, weightText: string, priceText: string, selected: readonly LotOption[]): StartOutcome {
-  const first = selected[0];
-  if (!first) return { refusal: NO_LOT_SELECTED_MESSAGE, tone: 'neutral' };
-  const weight = weightAmount(weightText, DEFAULT_WEIGHT);
-  const price = priceAmount(priceText, DEFAULT_PRICE);
-  if ('error' in weight) return { refusal: weight.error, tone: 'error' };
-  if ('error' in price) return { refusal: price.error, tone: 'error' };
-  return {
-    extraData: {
-      buyer,
-      default_weight: weight.value,
-      default_price: price.value,
-      selected_lote_ids: selected.map((lot) => lot.id),
-    },
-    locationName: first.name,
-    loteId: first.id,
-    entryExtra: { loteName: first.name, buyer, defaultWeight: weight.value, defaultPrice: price.value },
-  };
-}
-
-export function saleResume(row: Record<string, unknown>): Record<string, unknown> {
-  const extra = extraOf(row);
-  return {
-    loteName: storedText(row.location_name, DEFAULT_LOCATION_NAME),
-    buyer: storedText(extra.buyer, INITIAL_BUYER),
-    defaultWeight: storedReal(extra.default_weight, DEFAULT_WEIGHT),
-    defaultPrice: storedReal(extra.default_price, DEFAULT_PRICE),
-  };
-}
+/** A typed price in R$: blank gives the default; otherwise a number above zero (comma or point). */
+export const readPrice = (text: string, fallback: number) => bounded(readDecimalField(text, { fallback, positive: true }), MAX_PRICE);
 
 /** The event a confirmed dialog records: the price with two decimals, the weight in extra data. */
 export function saleEvent(weight: number, price: number): { value: string; extraData: { weight: number } } {
@@ -68,12 +28,7 @@ export function saleEvent(weight: number, price: number): { value: string; extra
 }
 
 /** The tag's weight and price as its newest row holds them, else the entry's defaults. */
-export function saleOfTag(
-  rows: readonly Record<string, unknown>[],
-  tag: string,
-  defaults: { weight: number; price: number },
-): { weight: number; price: number } {
-  const row = latestRowForTag(rows, tag);
+export function saleOfRow(row: Row | undefined, defaults: { weight: number; price: number }): { weight: number; price: number } {
   const price = readDecimal(row?.value) ?? defaults.price;
   let weight = defaults.weight;
   try {

@@ -1,21 +1,13 @@
-import FlagIcon from '@mui/icons-material/Flag';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
-import { ButtonBase, IconButton, Typography } from '@mui/material';
+import { ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
 import { useLocation } from 'react-router';
-import { ActiveSessionNotifier, sessionFullEventsStreamProvider } from '../../backend/database/active_session_notifier';
-import type { Row } from '../../backend/database/app_database';
-import { finishSaleSession } from '../../backend/database/session_finishers';
 import { readExtra } from '../../routing/route_extras';
-import { valueOf } from '../../state/async_value';
-import { BrincoInputScaffold } from '../shared/brinco_input_scaffold';
-import { useEntrySession } from '../shared/kind_frame';
-import { askInOverlay } from '../shared/kind_start';
+import { KindEntryScreen, type TagRecorder } from '../shared/kind_frame';
+import { askPerTag } from '../shared/kind_widgets';
 import { SALE_PURPLE, SaleDialog, type SaleAnswer } from './sale_fields';
-import { saleBubbleText, saleEvent, saleOfTag } from './sale_rules';
-
-const NO_ROWS: Row[] = [];
+import { saleKind } from './sale_kind';
+import { saleBubbleText, saleEvent, saleOfRow } from './sale_rules';
 
 function SaleBubble({ tag, text, onDelete }: { tag: string; text: string; onDelete: () => void }) {
   return (
@@ -41,45 +33,32 @@ function SaleBubble({ tag, text, onDelete }: { tag: string; text: string; onDele
   );
 }
 
+const defaultsOf = (extra: Record<string, unknown>) => ({ weight: Number(extra.defaultWeight), price: Number(extra.defaultPrice) });
+
+const recordSale: TagRecorder = async (tag, { extra, isMounted }) => {
+  if (!isMounted()) return null;
+  const defaults = defaultsOf(extra);
+  const sale = await askPerTag<SaleAnswer>((done) => (
+    <SaleDialog tag={tag} defaultWeight={defaults.weight} defaultPrice={defaults.price} answer={done} />
+  ));
+  return sale === null ? null : saleEvent(sale.weight, sale.price);
+};
+
 export function VendaEntryScreen() {
-  const extra = readExtra('/sale/entry', useLocation().state);
-  const loteName = String(extra.loteName);
-  const buyer = String(extra.buyer);
-  const defaults = { weight: extra.defaultWeight as number, price: extra.defaultPrice as number };
-  const { sessionId, tags, removeTag, finish } = useEntrySession('/sale');
-  const rows = valueOf(useAtomValue(sessionFullEventsStreamProvider(sessionId))) ?? NO_ROWS;
-
-  const recordSale = async (tag: string): Promise<boolean> => {
-    if (!sessionId) return false;
-    const sale = await askInOverlay<SaleAnswer>((reply) => (
-      <SaleDialog tag={tag} defaultWeight={defaults.weight} defaultPrice={defaults.price} answer={reply} />
-    ));
-    if (sale === null) return false;
-    const { value, extraData } = saleEvent(sale.weight, sale.price);
-    await ActiveSessionNotifier.addEvent(tag, 'sale', sessionId, value, { extraData });
-    return true;
-  };
-
+  const defaults = defaultsOf(readExtra('/sale/entry', useLocation().state));
   return (
-    <BrincoInputScaffold
-      title={`Venda: ${loteName}`}
-      appBarAction={
-        <IconButton aria-label="Venda">
-          <LocalShippingIcon sx={{ color: SALE_PURPLE }} />
-        </IconButton>
-      }
-      tags={tags}
-      onTagConfirmed={recordSale}
-      onTagDeleted={removeTag}
-      onFinish={() => finish((id) => finishSaleSession(buyer, id), '/sale/summary', { buyer })}
+    <KindEntryScreen
+      kind={saleKind}
+      title={(extra) => `Venda: ${String(extra.loteName)}`}
+      icon={LocalShippingIcon}
+      iconLabel="Venda"
       accentColor={SALE_PURPLE}
       bubbleColor={alpha(SALE_PURPLE, 0.15)}
       finishTitle="Deseja finalizar este registro de venda?"
-      finishIcon={FlagIcon}
-      finishColor={SALE_PURPLE}
       finishButtonText="CONFIRMAR"
       continueButtonText={'CONTINUAR\nREGISTRANDO'}
-      tagBubbleBuilder={(tag, onDelete) => <SaleBubble tag={tag} text={saleBubbleText(saleOfTag(rows, tag, defaults))} onDelete={onDelete} />}
+      record={recordSale}
+      bubble={(tag, row, onDelete) => <SaleBubble tag={tag} text={saleBubbleText(saleOfRow(row, defaults))} onDelete={onDelete} />}
     />
   );
 }

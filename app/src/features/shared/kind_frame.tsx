@@ -80,6 +80,8 @@ export interface KindEntryScreenProps {
   bubbleColor: string;
   finishTitle: string;
   finishIcon?: SvgIconComponent;
+  /** The finish dialog's colour; the accent colour when not given. */
+  finishColor?: string;
   finishButtonText: string;
   continueButtonText: string;
   record: TagRecorder;
@@ -192,7 +194,7 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
       bubbleColor={props.bubbleColor}
       finishTitle={props.finishTitle}
       finishIcon={props.finishIcon ?? FlagIcon}
-      finishColor={props.accentColor}
+      finishColor={props.finishColor ?? props.accentColor}
       finishButtonText={props.finishButtonText}
       continueButtonText={props.continueButtonText}
       tagValidator={props.tagValidator}

@@ -1,25 +1,8 @@
-// Small rules several handling kinds share: start plans, choices kept valid, per-tag rows.
+// Small rules several handling kinds share: stored values read back, vocabularies with a built-in
+// fallback, and a choice kept valid when its list changes.
 import type { AsyncValue } from '../../state/async_value';
 
-/** What a kind's start writes and which entry extra it opens with. */
-export interface StartPlan {
-  extraData: Record<string, unknown>;
-  locationName: string;
-  loteId: string | null;
-  entryExtra: Record<string, unknown>;
-}
-
-/** A start that may not run: the snack bar's text and whether it is red. */
-export interface StartRefusal {
-  refusal: string;
-  tone: 'neutral' | 'error';
-}
-
-export type StartOutcome = StartPlan | StartRefusal;
-
-export const isRefusal = (outcome: StartOutcome): outcome is StartRefusal => 'refusal' in outcome;
-
-/** A draft's `extra_data` as a map (resumed rows arrive decoded; older ones may not). */
+/** A session's `extra_data` as a map (resumed rows arrive decoded; older ones may not). */
 export function extraOf(row: Record<string, unknown> | null | undefined): Record<string, unknown> {
   const extra = row?.extra_data;
   return extra !== null && typeof extra === 'object' && !Array.isArray(extra) ? (extra as Record<string, unknown>) : {};
@@ -47,9 +30,4 @@ export function valuesOrBuiltIn(rows: AsyncValue<readonly Record<string, unknown
 /** The current choice when the list still has it (exact compare), else the list's first entry. */
 export function keepChoice(list: readonly string[], current: string): string {
   return list.length === 0 || list.includes(current) ? current : list[0];
-}
-
-/** The newest event row of a tag, from rows ordered newest first. */
-export function latestRowForTag<R extends Record<string, unknown>>(rows: readonly R[], tag: string): R | undefined {
-  return rows.find((row) => row.animal_tag === tag);
 }

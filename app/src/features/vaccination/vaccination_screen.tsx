@@ -1,38 +1,24 @@
-import FlagIcon from '@mui/icons-material/Flag';
 import VaccinesIcon from '@mui/icons-material/Vaccines';
-import { IconButton } from '@mui/material';
-import { ActiveSessionNotifier } from '../../backend/database/active_session_notifier';
-import { finishVaccinationSession } from '../../backend/database/session_finishers';
-import { BrincoInputScaffold } from '../shared/brinco_input_scaffold';
-import { useEntrySession } from '../shared/kind_frame';
+import { KindEntryScreen } from '../shared/kind_frame';
+import { vaccinationKind } from './vaccination_kind';
 import { doseText, vaccinationEntryValues } from './vaccination_rules';
 import { VACCINE_ORANGE } from './vaccine_section';
 
 export function VaccinationScreen() {
-  const { sessionId, session, tags, removeTag, finish } = useEntrySession('/vaccination');
-  const { vaccine, dose } = vaccinationEntryValues(session);
   return (
-    <BrincoInputScaffold
-      title={`Vacina: ${vaccine}`}
-      appBarAction={
-        <IconButton aria-label="Vacinação">
-          <VaccinesIcon sx={{ color: VACCINE_ORANGE }} />
-        </IconButton>
-      }
-      tags={tags}
-      onTagConfirmed={async (tag) => {
-        if (!sessionId) return false;
-        await ActiveSessionNotifier.addEvent(tag, 'vaccination', sessionId, doseText(dose));
-      }}
-      onTagDeleted={removeTag}
-      onFinish={() => finish(finishVaccinationSession, '/vaccination/summary')}
+    <KindEntryScreen
+      kind={vaccinationKind}
+      // No route extra: the vaccine and its dose are the session's own.
+      title={(_extra, session) => `Vacina: ${vaccinationEntryValues(session).vaccine}`}
+      icon={VaccinesIcon}
+      iconLabel="Vacinação"
       accentColor={VACCINE_ORANGE}
       bubbleColor="#FFF3E0"
       finishTitle="Deseja finalizar a vacinação?"
-      finishIcon={FlagIcon}
       finishColor="#059669"
       finishButtonText="FINALIZAR"
       continueButtonText={'CONTINUAR\nVACINANDO'}
+      record={(_tag, { session }) => ({ value: doseText(vaccinationEntryValues(session).dose) })}
     />
   );
 }
