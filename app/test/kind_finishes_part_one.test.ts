@@ -69,6 +69,28 @@ describe('finishing each kind on a small herd', () => {
     expect(session.extra_data).toBe('{"cause_of_death":"Doença","selected_lote_ids":["lote-a"]}');
   });
 
+  it('death in bulk: one cause per tag, and a tag recorded twice kills the two animals that carry it in turn', async () => {
+    await insertRows('animals', [
+      { id: 'old-9', farm_id: FARM, brinco: '9', status: 'active', created_at: '2024-01-01T00:00:00.000Z' },
+      { id: 'new-9', farm_id: FARM, brinco: '9', status: 'active', created_at: '2025-06-01T00:00:00.000Z' },
+    ]);
+    const sid = await start(deathKind.start('Doença', [A]), 'death');
+    for (const [tag, cause] of [['9', 'Raio'], ['1', 'Raio'], ['2', 'Frio'], ['9', 'Cobra'], ['3', 'Raio']]) {
+      await db.execute(
+        "INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, value, extra_data, recorded_at) VALUES (?, ?, ?, ?, 'death', ?, '{}', ?)",
+        [crypto.randomUUID(), FARM, sid, tag, cause, new Date().toISOString()],
+      );
+    }
+    expect(await deathKind.finish(sid, { cause: 'Doença' })).toBe(true);
+    expect(await all('SELECT id, status, observations FROM animals WHERE id IN (?, ?, ?, ?, ?) ORDER BY id', ['a-1', 'a-2', 'a-3', 'new-9', 'old-9'])).toEqual([
+      { id: 'a-1', status: 'dead', observations: 'Raio' },
+      { id: 'a-2', status: 'dead', observations: 'Frio' },
+      { id: 'a-3', status: 'dead', observations: 'Raio' },
+      { id: 'new-9', status: 'dead', observations: 'Raio' },
+      { id: 'old-9', status: 'dead', observations: 'Cobra' },
+    ]);
+  });
+
   it('vaccination: the dose text from the session, the animals linked, the vaccine row untouched', async () => {
     await insertRows('vaccines', [{ id: 'v1', farm_id: FARM, name: 'Aftosa', dosage_ml: null, batch_number: null }]);
     const vaccine = await one('SELECT * FROM vaccines WHERE id = ?', ['v1']);
