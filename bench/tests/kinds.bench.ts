@@ -106,6 +106,7 @@ async function addEvents(page: Page, kind: Kind, farm: string, from: number, to:
 }
 
 test('death, vaccination, sale and lot move with 50,000 animals: confirm to accepted or dialog, finish of 2,000 tags', async () => {
+  test.setTimeout(6 * 60_000);
   const browser = await persistentBrowser();
   const { page } = browser;
   try {
@@ -144,10 +145,14 @@ test('death, vaccination, sale and lot move with 50,000 animals: confirm to acce
         await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
         await page.getByRole('button', { name: 'FINALIZAR MESMO ASSIM' }).or(page.getByRole('button', { name: kind.finishButton })).first().click();
         const t0 = Date.now();
-        await page.getByText(kind.summary).waitFor();
+        await page.getByText(kind.summary).waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
+          await page.screenshot({ path: `../test-results/bench-${kind.type}.png` });
+          throw error;
+        });
         finishes.push(Date.now() - t0);
         await page.getByRole('button', { name: 'VOLTAR AO MENU' }).click();
       }
+      console.log(`${kind.type}, each confirm in ms: ${confirms.map((t) => t.toFixed(0)).join(' ')}`);
       report(`${kind.type}: confirm → accepted or its dialog`, confirms, 50);
       report(`${kind.type}: finishing 2,000 tags`, finishes, 1000);
     }

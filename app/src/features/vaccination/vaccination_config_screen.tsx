@@ -1,9 +1,10 @@
 import VaccinesIcon from '@mui/icons-material/Vaccines';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Row } from '../../backend/database/app_database';
 import { vaccinesStreamProvider } from '../../backend/database/database_providers';
+import { errorWithStack } from '../../backend/database/stream_helpers';
 import { KindConfigScreen } from '../shared/kind_frame';
 import { vaccinationKind } from './vaccination_kind';
 import { keepVaccine } from './vaccination_rules';
@@ -19,6 +20,10 @@ export function VaccinationConfigScreen() {
   const [chosen, setChosen] = useState<string | null>(null);
   const selectedId = keepVaccine(vaccines, chosen);
   const selected = vaccines.find((row) => row.id === selectedId) ?? null;
+  useEffect(() => {
+    if (value.state === 'data') console.debug(`Vaccines DB load: ${value.value.length} rows fetched.`);
+    else if (value.state === 'error') console.debug(`Error loading vaccines from database: ${errorWithStack(value.error)}`);
+  });
   return (
     <KindConfigScreen kind={vaccinationKind} state={selected} title="Vacinação" icon={VaccinesIcon} iconColor={VACCINE_ORANGE} confirmText="INICIAR ZEDEZU">
       <VaccineSection vaccines={vaccines} selectedId={selectedId} onSelect={setChosen} onOpenStock={() => void navigate('/vaccine')} />
