@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowedLots, checkTag, missingAnimalsQuery, missingAnimalsText, sessionTimes } from '../src/features/shared/brinco_rules';
+import { allowedLots, checkTag, missingAnimalsText, sessionTimes } from '../src/features/shared/brinco_rules';
 
 const row = (lote_id: string | null, lote_name: string | null = lote_id && `Lote ${lote_id}`) => ({ id: 'a', lote_id, lote_name });
 
@@ -34,22 +34,6 @@ describe('tag checks against the session lots', () => {
 });
 
 describe('finish check', () => {
-  it.each([
-    [['L1', 'L2'], "SELECT brinco FROM animals WHERE farm_id = ? AND status = 'active' AND lote_id IN (?,?)", ['F', 'L1', 'L2']],
-    [
-      ['no_group', 'L1'],
-      "SELECT brinco FROM animals WHERE farm_id = ? AND status = 'active' AND (lote_id IN (?) OR lote_id IS NULL OR lote_id = '' OR NOT EXISTS (SELECT 1 FROM lotes WHERE id = lote_id))",
-      ['F', 'L1'],
-    ],
-    [
-      ['no_group'],
-      "SELECT brinco FROM animals WHERE farm_id = ? AND status = 'active' AND (lote_id IS NULL OR lote_id = '' OR NOT EXISTS (SELECT 1 FROM lotes WHERE id = lote_id))",
-      ['F'],
-    ],
-  ])('query for lots %j', (lots, sql, params) => {
-    expect(missingAnimalsQuery('F', lots)).toEqual({ sql, params });
-  });
-
   it('lists at most 8 missing tags, then an ellipsis', () => {
     const nine = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
     expect(missingAnimalsText(nine)).toBe(

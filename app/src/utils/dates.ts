@@ -12,3 +12,8 @@ export function localIsoNoZone(date: Date = new Date()): string {
 export function utcIso(date: Date = new Date()): string {
   return date.toISOString();
 }
+
+/** The device's calendar day, "2026-12-21": the date a user means, not the UTC day. */
+export function localDate(date: Date = new Date()): string {
+  return localIsoNoZone(date).slice(0, 10);
+}

@@ -26,6 +26,8 @@ import { mapObservable } from './stream_helpers';
 export { activeSessionProvider, type SessionMap };
 
 const NO_FARM = 'Nenhuma fazenda ativa selecionada.';
+/** A tag for a session that is no longer a draft. */
+export const SESSION_CLOSED = 'Esta sessão já foi finalizada ou descartada em outro aparelho.';
 
 /** Farm, actor and position, read when an operation is called. */
 function context() {
@@ -79,9 +81,15 @@ export const ActiveSessionNotifier = {
     store.set(activeSessionProvider, null);
   },
 
-  /** Deletes a draft with its events and its arrival placeholders. */
-  async discardSession(sessionId: string): Promise<void> {
-    await getDb().writeTransaction(async (tx) => {
+  /**
+   * Deletes a draft with its events and its arrival placeholders; false when the session is no
+   * longer a draft here (another phone finished it), and then nothing is deleted.
+   */
+  async discardSession(sessionId: string): Promise<boolean> {
+    const discarded = await getDb().writeTransaction(async (tx) => {
+      const status = await tx.execute('SELECT status FROM sessions WHERE id = ?', [sessionId]);
+      const row = status.rows?._array[0] as { status?: unknown } | undefined;
+      if (row && row.status !== 'draft') return false;
       await tx.execute('DELETE FROM events WHERE session_id = ?', [sessionId]);
       // Placeholders of a discarded arrival would stay in the herd as phantom active animals.
       await tx.execute('DELETE FROM animals WHERE last_session_id = ? AND observations = ?', [
@@ -89,11 +97,17 @@ export const ActiveSessionNotifier = {
         ARRIVAL_PLACEHOLDER_NOTE,
       ]);
       await tx.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
+      return true;
     });
     store.set(activeSessionProvider, null);
+    return discarded;
   },
 
-  /** Records one ear tag; an arrival's unknown tag also gets a placeholder animal. */
+  /**
+   * Records one ear tag; an arrival's unknown tag also gets a placeholder animal. Only into a
+   * draft: a session finished or discarded (here or on another phone, once synced) refuses it in
+   * the same transaction as the insert, so no finish can miss it.
+   */
   async addEvent(
     animalTag: string,
     eventType: string,
@@ -105,6 +119,8 @@ export const ActiveSessionNotifier = {
     const { farmId, userId, lat, lng } = context();
     const extra = options.extraData === undefined ? '{}' : JSON.stringify(options.extraData);
     await getDb().writeTransaction(async (tx) => {
+      const open = await tx.execute("SELECT 1 FROM sessions WHERE id = ? AND status = 'draft'", [sessionId]);
+      if ((open.rows?._array.length ?? 0) === 0) throw new Error(SESSION_CLOSED);
       await tx.execute(
         'INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, value, gps_lat, gps_lng, recorded_by, recorded_at, extra_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
         [id, farmId, sessionId, animalTag, eventType, value, lat, lng, userId, utcIso(), extra],

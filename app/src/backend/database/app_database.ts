@@ -24,6 +24,13 @@ export interface AppDatabase {
 /** The opened sync database, set once by `openDatabase` and never replaced. */
 export let db: CommonPowerSyncDatabase;
 
+/** Tests that stand for two phones switch between two opened databases; gives the previous one. */
+export function swapDatabaseForTests(next: CommonPowerSyncDatabase): CommonPowerSyncDatabase {
+  const previous = db;
+  db = next;
+  return previous;
+}
+
 /** `db`, failing loudly when read before `openDatabase` set it. */
 export function getDb(): CommonPowerSyncDatabase {
   if (!db) throw new Error('Database used before openDatabase() was called.');

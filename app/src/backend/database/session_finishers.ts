@@ -1,6 +1,6 @@
 // Finishing a handling session: its kind's effect on the herd and the session's close, in one transaction.
 import { store } from '../../state/store';
-import { utcIso } from '../../utils/dates';
+import { localDate, utcIso } from '../../utils/dates';
 import { activeSessionProvider, decodeObject, storedLoteId } from './active_session_state';
 import { getDb, type Row } from './app_database';
 import { activeFarmProvider } from './database_providers';
@@ -28,13 +28,13 @@ function settle(sessionId: string, finished: boolean): void {
 }
 
 /**
- * The frame of every finisher: the events are read once, before the transaction; inside it the
- * session is closed first, and only a session that was still a draft gets its effect, so a
- * second finish (a double tap) changes nothing. Any error undoes the whole finish.
+ * The frame of every finisher, in one transaction: the session is closed first, and only a
+ * session that was still a draft gets its effect, so a second finish (a double tap, another
+ * phone) changes nothing. The events are read inside it, so a tag stored at the same time is
+ * either applied or refused (tags go only into drafts). Any error undoes the whole finish.
  */
 async function runFinish(farmId: string, sessionId: string, eventsSql: string, effect: Effect): Promise<boolean> {
   const database = getDb();
-  const events = await database.getAll<Row>(eventsSql, [sessionId]);
   const finished = await database.writeTransaction(async (tx) => {
     const exec = execOn(tx);
     // Writes go through the table's view, whose trigger hides the change count: RETURNING shows it.
@@ -43,16 +43,21 @@ async function runFinish(farmId: string, sessionId: string, eventsSql: string, e
       [utcIso(), sessionId],
     );
     if (closed.length === 0) return false;
-    await effect({ exec, farmId, sessionId }, events);
+    await effect({ exec, farmId, sessionId }, await exec(eventsSql, [sessionId]));
     return true;
   });
   settle(sessionId, finished);
   return finished;
 }
 
-// When several animals carry a tag, the active one is meant, then the newest.
+/**
+ * When several animals carry a tag, the active one is meant, then the newest (by time: stored
+ * texts come in more than one form). Every reader of "the animal of a tag" orders by this.
+ */
+export const ANIMAL_OF_TAG_ORDER = "(status = 'active') DESC, julianday(created_at) DESC";
+
 const ANIMAL_OF_TAG = (tagExpr: string) =>
-  `(SELECT a.id FROM animals a WHERE a.farm_id = ? AND a.brinco = ${tagExpr} ORDER BY (a.status = 'active') DESC, a.created_at DESC LIMIT 1)`;
+  `(SELECT id FROM animals WHERE farm_id = ? AND brinco = ${tagExpr} ORDER BY ${ANIMAL_OF_TAG_ORDER} LIMIT 1)`;
 
 /**
  * One UPDATE for the animals of many tags. A browser pays 1-2 ms per statement, so a lookup and
@@ -136,7 +141,7 @@ export async function finishSession(sessionId: string): Promise<boolean> {
         await updateAnimalsOfTags(ctx, 'reproductive_status = ?, last_session_id = ?', [status, sessionId], tags);
       }
     } else if (type === 'weighing') {
-      const today = utcIso().slice(0, 10);
+      const today = localDate();
       for (const [weight, tags] of tagsByFinalValue(events, (e) => readDecimal(e.value))) {
         await updateAnimalsOfTags(ctx, 'current_weight = ?, last_weighed_date = ?, last_session_id = ?', [weight, today, sessionId], tags);
       }
@@ -167,7 +172,7 @@ export async function finishBirthSession(sessionId: string): Promise<boolean> {
   const farmId = requireFarm();
   return runFinish(farmId, sessionId, EVENTS_WITH_EXTRA, async (ctx, events) => {
     const { exec } = ctx;
-    const today = () => utcIso().slice(0, 10);
+    const today = () => localDate();
     let defaultRace: string | undefined;
     for (const event of events) {
       const tag = typeof event.animal_tag === 'string' ? event.animal_tag : '';
@@ -180,7 +185,7 @@ export async function finishBirthSession(sessionId: string): Promise<boolean> {
       let mother: Row | undefined;
       if (tag !== '') {
         [mother] = await exec(
-          "SELECT id, race_id FROM animals WHERE farm_id = ? AND brinco = ? ORDER BY (status = 'active') DESC, created_at DESC LIMIT 1",
+          `SELECT id, race_id FROM animals WHERE farm_id = ? AND brinco = ? ORDER BY ${ANIMAL_OF_TAG_ORDER} LIMIT 1`,
           [farmId, tag],
         );
         if (!mother) observations += ` (Mãe informada: Brinco ${tag} - Restrita / Inativa)`;

@@ -1,5 +1,5 @@
 // The calf dialog's race choices and the values it records.
-import { parseDecimal } from '../../utils/numbers';
+import { readDecimalField, type DecimalRules } from '../../utils/numbers';
 
 export const DEFAULT_RACE = 'Nelore';
 export const OTHER_RACE = 'Outra';
@@ -25,6 +25,10 @@ export function chosenRace(chosen: string, customText: string, motherRace: strin
   return customText.trim() || motherRace;
 }
 
-export function calfWeight(text: string): number {
-  return parseDecimal(text) ?? DEFAULT_CALF_WEIGHT;
+/** The weight field's rules: empty means the default weight; zero, negative or unreadable is refused. */
+export const CALF_WEIGHT_RULES: DecimalRules = { fallback: DEFAULT_CALF_WEIGHT, positive: true };
+
+/** The calf's weight from the field's text, or null while the field shows a message. */
+export function calfWeight(text: string): number | null {
+  return readDecimalField(text, CALF_WEIGHT_RULES).value;
 }

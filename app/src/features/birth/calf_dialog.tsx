@@ -1,9 +1,10 @@
 import ChildFriendlyIcon from '@mui/icons-material/ChildFriendly';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
 import { RaceSelector, useTextController } from '../shared/race_selector';
 import { SexSelector } from '../shared/sex_selector';
-import { calfWeight, chosenRace } from './birth_rules';
+import { DecimalField } from '../shared/kind_widgets';
+import { CALF_WEIGHT_RULES, calfWeight, chosenRace } from './birth_rules';
 
 const AMBER = '#EAB308';
 
@@ -28,6 +29,7 @@ export function CalfDialog(props: {
   const [race, setRace] = useState(props.motherRace);
   const customRace = useTextController();
   const [weightText, setWeightText] = useState('35.0');
+  const weight = calfWeight(weightText);
 
   return (
     <Dialog open onClose={(_e, reason) => reason !== 'backdropClick' && props.onDone(null)} fullWidth>
@@ -51,23 +53,17 @@ export function CalfDialog(props: {
         />
         {caption('PESO DE NASCIMENTO (KG)')}
         <Box>
-          <TextField
-            label="Peso (kg)"
-            value={weightText}
-            onChange={(e) => setWeightText(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            fullWidth
-          />
+          <DecimalField label="Peso (kg)" text={weightText} onText={setWeightText} rules={CALF_WEIGHT_RULES} />
         </Box>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.onDone(null)}>CANCELAR</Button>
         <Button
           variant="contained"
-          disabled={sex === null}
+          disabled={sex === null || weight === null}
           sx={{ bgcolor: AMBER, color: '#000', fontWeight: 700, '&:hover': { bgcolor: AMBER } }}
           onClick={() =>
-            sex && props.onDone({ sex, race: chosenRace(race, customRace.text, props.motherRace), weight: calfWeight(weightText) })
+            sex && weight !== null && props.onDone({ sex, race: chosenRace(race, customRace.text, props.motherRace), weight })
           }
         >
           CONFIRMAR

@@ -15,7 +15,8 @@ import { initSpeech, speak } from '../../platform/speech';
 import { VIBRATION, vibrate } from '../../platform/vibration';
 import { store } from '../../state/store';
 import { useBackHandler } from './back_handler';
-import { allowedLots, checkTag, missingAnimalsQuery, missingAnimalsText, sessionTimes, type TagRow } from './brinco_rules';
+import { allowedLots, checkTag, missingAnimalsText, sessionTimes } from './brinco_rules';
+import { animalsOfTag, missingAnimals, storedTagCount } from './keypad_data';
 import { ConfirmDialog } from './confirm_dialog';
 import { showSnackBar } from './snackbar';
 import { useMounted } from './use_mounted';
@@ -27,10 +28,9 @@ const AMBER = '#EAB308';
 const RED = '#BA1A1A';
 const SLATE = '#3A485C';
 const MAX_DIGITS = 9;
-
-const TAG_QUERY =
-  'SELECT a.id, a.lote_id, l.name as lote_name FROM animals a LEFT JOIN lotes l ON a.lote_id = l.id ' +
-  "WHERE a.farm_id = ? AND a.brinco = ? AND a.status = 'active'";
+// A confirm this soon after a tag's confirm, on the display it cleared, is the same thumb twice.
+const DOUBLE_TAP_MS = 700;
+const clock = () => performance.now();
 
 export interface BrincoInputScaffoldProps {
   title: string;
@@ -50,13 +50,11 @@ export interface BrincoInputScaffoldProps {
   continueButtonText: string;
   tagValidator?: (tag: string) => Promise<string | null | undefined>;
   tagBubbleBuilder?: (tag: string, onDelete: () => void) => ReactNode;
+  /** The session the tags go into; the active session when not given. */
+  session?: Record<string, unknown> | null;
 }
 
 type Session = Record<string, unknown> | null;
-
-function currentSession(): Session {
-  return store.get(activeSessionProvider) as Session;
-}
 
 function sessionFarm(session: Session): string | null {
   const farm = session?.farm_id;
@@ -64,6 +62,9 @@ function sessionFarm(session: Session): string | null {
 }
 
 const refuse = (message: string) => showSnackBar(message, { color: RED });
+
+export const FINISHING_MESSAGE = 'Finalizando a sessão: nenhum brinco é aceito agora.';
+export const DISCARD_REFUSED_MESSAGE = 'Esta sessão já foi finalizada em outro aparelho e não pode ser descartada.';
 
 const DefaultBubble = memo(function DefaultBubble(props: {
   tag: string;
@@ -115,15 +116,39 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
   const [stripLimit, setStripLimit] = useState(STRIP_WINDOW);
   const typedRef = useRef('');
   const stripRef = useRef<HTMLDivElement>(null);
-  // Tags handed to the kind but not yet back in `tags`: a quick second confirm is still a repeat.
-  const pending = useRef(new Set<string>());
+  // Tags between their confirm and their showing up in `tags` (checked, asked about, being
+  // written, or written but not yet drawn): a second confirm of one of them is a repeat.
+  const inFlight = useRef(new Set<string>());
+  // The writes still running; back and finish wait for them, so they decide on what is stored.
+  const writes = useRef(new Set<Promise<unknown>>());
+  // Accepted tags not yet in `tags`, drawn as pending bubbles at the front of the strip.
+  const [pendingTags, setPendingTags] = useState<string[]>([]);
+  // Set while the finish runs: no tag is accepted then.
+  const finishing = useRef(false);
+  const lastConfirm = useRef<{ tag: string; at: number } | null>(null);
   const tagsRef = useRef(tags);
   const propsRef = useRef(props);
   useEffect(() => {
     propsRef.current = props;
     tagsRef.current = tags;
-    for (const t of pending.current) if (tags.includes(t)) pending.current.delete(t);
+    for (const t of pendingTags) if (tags.includes(t)) inFlight.current.delete(t);
   });
+  // A pending bubble gives way to the stored one as soon as the strip has it.
+  const shownPending = pendingTags.filter((t) => !tags.includes(t));
+
+  const currentSession = (): Session =>
+    propsRef.current.session !== undefined ? propsRef.current.session : (store.get(activeSessionProvider) as Session);
+
+  /** Runs a write, so back and finish can wait for it. */
+  const track = <T,>(work: Promise<T>): Promise<T> => {
+    writes.current.add(work);
+    const done = () => writes.current.delete(work);
+    work.then(done, done);
+    return work;
+  };
+  const settled = async () => {
+    while (writes.current.size > 0) await Promise.allSettled([...writes.current]);
+  };
 
   useEffect(() => {
     initSpeech();
@@ -144,145 +169,170 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
     if (typedRef.current !== '') setTag(typedRef.current.slice(0, -1));
   };
 
-  const warn = (title: string, description: string, secondaryText: string, tag: string) => {
-    if (!mounted.current) return;
+  /** A warning about the tag; resolves true when the user adds it anyway. */
+  const warn = (title: string, description: string, secondaryText: string): Promise<boolean> => {
+    if (!mounted.current) return Promise.resolve(false);
     vibrate(VIBRATION.warning);
-    void ConfirmDialog.show({
-      icon: WarningAmberRoundedIcon,
-      iconColor: AMBER,
-      title,
-      description,
-      primaryButtonText: 'CANCELAR',
-      onPrimaryPressed: () => setTag(''),
-      secondaryText,
-      secondaryIcon: CheckIcon,
-      secondaryIconColor: GREEN,
-      secondaryTextColor: GREEN,
-      onSecondaryPressed: () => void onConfirm(tag, true),
-    });
-  };
-
-  const onConfirm = async (t: string, force = false): Promise<void> => {
-    if (t === '') return;
-    const p = propsRef.current;
-    if (tagsRef.current.includes(t) || pending.current.has(t)) {
-      vibrate(VIBRATION.error);
-      speak(`${t} já registrado.`);
-      refuse(`Brinco ${t} já está na lista!`);
-      setTag('');
-      return;
-    }
-    if (!force) {
-      const session = currentSession();
-      const farm = sessionFarm(session);
-      if (farm) {
-        const rows = await getDb().getAll<TagRow>(TAG_QUERY, [farm, t]);
-        const check = checkTag(String(session?.session_type ?? ''), allowedLots(session), rows);
-        switch (check.kind) {
-          case 'alreadyRegistered':
-            return warn(
-              'Brinco já cadastrado',
-              `O brinco ${t} já está cadastrado em um animal ativo nesta fazenda. Deseja cadastrar outro animal com o mesmo brinco?`,
-              'CADASTRAR DUPLICADO',
-              t,
-            );
-          case 'notFound':
-            return warn(
-              'Brinco não encontrado',
-              `O brinco ${t} não foi encontrado em nenhum lote ativo. Deseja adicionar mesmo assim?`,
-              'ADICIONAR ASSIM MESMO',
-              t,
-            );
-          case 'otherLot':
-            return warn(
-              'Brinco em outro lote',
-              `O brinco ${t} pertence ao lote "${check.loteName}" e não aos lotes selecionados. Deseja adicionar mesmo assim?`,
-              'ADICIONAR ASSIM MESMO',
-              t,
-            );
-          case 'duplicate':
-            return warn(
-              'Brinco duplicado',
-              `Existem múltiplos animais ativos cadastrados com o brinco ${t} nesta fazenda. Deseja adicionar mesmo assim?`,
-              'ADICIONAR ASSIM MESMO',
-              t,
-            );
-        }
-      }
-      if (p.tagValidator) {
-        const refusal = await p.tagValidator(t);
-        if (refusal) {
-          vibrate(VIBRATION.error);
-          speak(`Erro ao registrar ${t}.`);
-          refuse(refusal);
-          setTag('');
-          return;
-        }
-      }
-    }
-    // Accepted: announced only once the kind has stored it.
-    pending.current.add(t);
-    setTag('');
-    try {
-      if ((await p.onTagConfirmed(t)) === false) {
-        pending.current.delete(t);
-        return;
-      }
-    } catch (error) {
-      pending.current.delete(t);
-      vibrate(VIBRATION.error);
-      refuse(`Erro ao registrar brinco: ${errorText(error)}`);
-      return;
-    }
-    vibrate(VIBRATION.accept);
-    speak(t);
-    stripRef.current?.scrollTo({ left: 0, behavior: 'smooth' });
-    setStripLimit(STRIP_WINDOW);
-  };
-
-  const onFinishPress = async () => {
-    const p = propsRef.current;
-    const session = currentSession();
-    const farm = sessionFarm(session);
-    const type = String(session?.session_type ?? '');
-    let missing: string[] = [];
-    const lots = allowedLots(session);
-    if (farm && session && type !== 'register' && type !== 'birth' && lots.length > 0) {
-      const { sql, params } = missingAnimalsQuery(farm, lots);
-      const listed = new Set(tagsRef.current);
-      missing = (await getDb().getAll<{ brinco: unknown }>(sql, params))
-        .map((r) => (r.brinco == null ? '' : String(r.brinco)))
-        .filter((b) => !listed.has(b));
-    }
-    if (!mounted.current) return;
-    if (missing.length > 0) {
-      vibrate(VIBRATION.warning);
+    return new Promise<boolean>((resolve) => {
       void ConfirmDialog.show({
         icon: WarningAmberRoundedIcon,
         iconColor: AMBER,
-        title: `Animais ausentes (${missing.length})`,
-        description: missingAnimalsText(missing),
-        primaryButtonText: 'RETORNAR AO ZEDEZU',
-        secondaryText: 'FINALIZAR MESMO ASSIM',
+        title,
+        description,
+        primaryButtonText: 'CANCELAR',
+        onPrimaryPressed: () => resolve(false),
+        secondaryText,
         secondaryIcon: CheckIcon,
         secondaryIconColor: GREEN,
         secondaryTextColor: GREEN,
-        onSecondaryPressed: () => void p.onFinish(),
-      });
+        onSecondaryPressed: () => resolve(true),
+      }).then(() => resolve(false));
+    });
+  };
+
+  const failed = (t: string, message: string) => {
+    vibrate(VIBRATION.error);
+    speak(`Erro ao registrar ${t}.`);
+    refuse(message);
+  };
+
+  /** The lot checks of a typed tag; true when it may be recorded (as it is, or added anyway). */
+  const passesChecks = async (t: string): Promise<boolean> => {
+    const session = currentSession();
+    const farm = sessionFarm(session);
+    if (!farm) return true;
+    const check = checkTag(String(session?.session_type ?? ''), allowedLots(session), await animalsOfTag(farm, t));
+    switch (check.kind) {
+      case 'alreadyRegistered':
+        return warn(
+          'Brinco já cadastrado',
+          `O brinco ${t} já está cadastrado em um animal ativo nesta fazenda. Deseja cadastrar outro animal com o mesmo brinco?`,
+          'CADASTRAR DUPLICADO',
+        );
+      case 'notFound':
+        return warn(
+          'Brinco não encontrado',
+          `O brinco ${t} não foi encontrado em nenhum lote ativo. Deseja adicionar mesmo assim?`,
+          'ADICIONAR ASSIM MESMO',
+        );
+      case 'otherLot':
+        return warn(
+          'Brinco em outro lote',
+          `O brinco ${t} pertence ao lote "${check.loteName}" e não aos lotes selecionados. Deseja adicionar mesmo assim?`,
+          'ADICIONAR ASSIM MESMO',
+        );
+      case 'duplicate':
+        return warn(
+          'Brinco duplicado',
+          `Existem múltiplos animais ativos cadastrados com o brinco ${t} nesta fazenda. Deseja adicionar mesmo assim?`,
+          'ADICIONAR ASSIM MESMO',
+        );
+      case 'ok':
+        return true;
+    }
+  };
+
+  const onConfirm = async (t: string): Promise<void> => {
+    if (t === '') return;
+    // The display is free for the next tag at once; the typed tag is in flight from this tap on.
+    setTag('');
+    if (finishing.current) {
+      vibrate(VIBRATION.error);
+      refuse(FINISHING_MESSAGE);
       return;
     }
-    void ConfirmDialog.show({
-      icon: p.finishIcon,
-      iconColor: p.finishColor,
-      title: p.finishTitle,
-      primaryButtonText: p.continueButtonText,
-      primaryButtonColor: p.finishColor,
-      secondaryText: p.finishButtonText,
-      secondaryIcon: CheckIcon,
-      secondaryIconColor: SLATE,
-      secondaryTextColor: SLATE,
-      onSecondaryPressed: () => void p.onFinish(),
-    });
+    if (tagsRef.current.includes(t) || inFlight.current.has(t)) {
+      vibrate(VIBRATION.error);
+      speak(`${t} já registrado.`);
+      refuse(`Brinco ${t} já está na lista!`);
+      return;
+    }
+    inFlight.current.add(t);
+    let stored = false;
+    try {
+      if (!(await passesChecks(t))) return;
+      const p = propsRef.current;
+      if (p.tagValidator) {
+        const refusal = await p.tagValidator(t);
+        if (refusal) return failed(t, refusal);
+      }
+      if (finishing.current) return failed(t, FINISHING_MESSAGE);
+      setPendingTags((list) => [t, ...list.filter((x) => !tagsRef.current.includes(x))]);
+      stored = (await track(Promise.resolve(p.onTagConfirmed(t)))) !== false;
+      if (!stored) return;
+      // Accepted: announced only once the kind has stored it.
+      vibrate(VIBRATION.accept);
+      speak(t);
+      stripRef.current?.scrollTo({ left: 0, behavior: 'smooth' });
+      setStripLimit(STRIP_WINDOW);
+    } catch (error) {
+      failed(t, `Erro ao registrar brinco: ${errorText(error)}`);
+    } finally {
+      // A stored tag stays in flight until the strip shows it (the effect above lets it go).
+      if (!stored) {
+        inFlight.current.delete(t);
+        if (mounted.current) setPendingTags((list) => list.filter((x) => x !== t));
+      }
+    }
+  };
+
+  const onFinishPress = async () => {
+    if (finishing.current) return;
+    finishing.current = true;
+    try {
+      // Tags already confirmed are stored (or refused) before the finish decides anything.
+      await settled();
+      const p = propsRef.current;
+      const session = currentSession();
+      const farm = sessionFarm(session);
+      const type = String(session?.session_type ?? '');
+      const id = typeof session?.id === 'string' ? session.id : '';
+      const lots = allowedLots(session);
+      const missing =
+        farm && id && type !== 'register' && type !== 'birth' && lots.length > 0 ? await missingAnimals(farm, lots, id) : [];
+      if (!mounted.current) return;
+      const finish = async () => {
+        finishing.current = true;
+        try {
+          await settled();
+          await p.onFinish();
+        } finally {
+          finishing.current = false;
+        }
+      };
+      if (missing.length > 0) {
+        vibrate(VIBRATION.warning);
+        void ConfirmDialog.show({
+          icon: WarningAmberRoundedIcon,
+          iconColor: AMBER,
+          title: `Animais ausentes (${missing.length})`,
+          description: missingAnimalsText(missing),
+          primaryButtonText: 'RETORNAR AO ZEDEZU',
+          secondaryText: 'FINALIZAR MESMO ASSIM',
+          secondaryIcon: CheckIcon,
+          secondaryIconColor: GREEN,
+          secondaryTextColor: GREEN,
+          onSecondaryPressed: () => void finish(),
+        });
+        return;
+      }
+      void ConfirmDialog.show({
+        icon: p.finishIcon,
+        iconColor: p.finishColor,
+        title: p.finishTitle,
+        primaryButtonText: p.continueButtonText,
+        primaryButtonColor: p.finishColor,
+        secondaryText: p.finishButtonText,
+        secondaryIcon: CheckIcon,
+        secondaryIconColor: SLATE,
+        secondaryTextColor: SLATE,
+        onSecondaryPressed: () => void finish(),
+      });
+    } catch (error) {
+      refuse(`Erro ao finalizar sessão: ${errorText(error)}`);
+    } finally {
+      finishing.current = false;
+    }
   };
 
   const askDelete = useCallback((tag: string) => {
@@ -297,56 +347,83 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
       secondaryIcon: DeleteIcon,
       secondaryIconColor: RED,
       secondaryTextColor: RED,
-      onSecondaryPressed: () => p.onTagDeleted(tag),
+      onSecondaryPressed: () => {
+        setPendingTags((list) => list.filter((x) => x !== tag));
+        p.onTagDeleted(tag);
+      },
     });
   }, []);
+
+  const leaveHome = () => {
+    if (mounted.current) navigate('/', { replace: true });
+  };
+  const discard = async (id: string) => {
+    try {
+      if (!(await ActiveSessionNotifier.discardSession(id))) {
+        refuse(DISCARD_REFUSED_MESSAGE);
+        return;
+      }
+      leaveHome();
+    } catch (error) {
+      refuse(`Erro ao descartar sessão: ${errorText(error)}`);
+    }
+  };
 
   useBackHandler(() => {
     void (async () => {
       const session = currentSession();
       if (!session) {
-        navigate('/', { replace: true });
+        leaveHome();
         return;
       }
       const id = typeof session.id === 'string' ? session.id : '';
-      // Decided on what is stored, not on the strip as last drawn.
-      const rows = id ? await getDb().getAll<{ n: number }>('SELECT COUNT(*) AS n FROM events WHERE session_id = ?', [id]) : [];
-      const stored = Number(rows[0]?.n ?? 0);
-      if (!mounted.current) return;
-      if (stored > 0) {
-        vibrate(VIBRATION.warning);
-        void ConfirmDialog.show({
-          icon: WarningAmberRoundedIcon,
-          iconColor: AMBER,
-          title: 'Sair do Virivo?',
-          description:
-            'Você possui registros neste manejo. Deseja salvar como rascunho (pendente) para continuar depois ou descartar tudo?',
-          primaryButtonText: 'SALVAR COMO RASCUNHO',
-          primaryButtonColor: GREEN,
-          onPrimaryPressed: () => {
-            ActiveSessionNotifier.clear();
-            if (mounted.current) navigate('/', { replace: true });
-          },
-          secondaryText: 'DESCARTAR TUDO',
-          secondaryIcon: DeleteIcon,
-          secondaryIconColor: RED,
-          secondaryTextColor: RED,
-          onSecondaryPressed: () =>
-            void ActiveSessionNotifier.discardSession(id).then(() => {
-              if (mounted.current) navigate('/', { replace: true });
-            }),
-        });
-        return;
+      try {
+        // Decided on what is stored once the writes under way are done, not on the strip as last drawn.
+        await settled();
+        const stored = id ? await storedTagCount(id) : 0;
+        if (!mounted.current) return;
+        if (stored > 0 || inFlight.current.size > 0) {
+          vibrate(VIBRATION.warning);
+          void ConfirmDialog.show({
+            icon: WarningAmberRoundedIcon,
+            iconColor: AMBER,
+            title: 'Sair do Virivo?',
+            description:
+              'Você possui registros neste manejo. Deseja salvar como rascunho (pendente) para continuar depois ou descartar tudo?',
+            primaryButtonText: 'SALVAR COMO RASCUNHO',
+            primaryButtonColor: GREEN,
+            onPrimaryPressed: () => {
+              ActiveSessionNotifier.clear();
+              leaveHome();
+            },
+            secondaryText: 'DESCARTAR TUDO',
+            secondaryIcon: DeleteIcon,
+            secondaryIconColor: RED,
+            secondaryTextColor: RED,
+            onSecondaryPressed: () => void discard(id),
+          });
+          return;
+        }
+        if (id) await discard(id);
+        else leaveHome();
+      } catch (error) {
+        refuse(`Erro ao sair do manejo: ${errorText(error)}`);
       }
-      if (id) await ActiveSessionNotifier.discardSession(id);
-      if (mounted.current) navigate('/', { replace: true });
     })();
   });
 
   const confirmKey = () => {
     const t = typedRef.current;
-    if (t === '') void onFinishPress();
-    else void onConfirm(t);
+    const last = lastConfirm.current;
+    if (t !== '') {
+      lastConfirm.current = { tag: t, at: clock() };
+      void onConfirm(t);
+    } else if (last && clock() - last.at < DOUBLE_TAP_MS) {
+      // The display was cleared by the first of two quick taps: the second is that tag again, not a finish.
+      void onConfirm(last.tag);
+    } else {
+      void onFinishPress();
+    }
   };
 
   const key = (label: ReactNode, onPress: () => void, aria: string, sx: object = {}) => (
@@ -375,6 +452,29 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
         }}
         sx={{ height: 40, flex: '0 0 40px', display: 'flex', alignItems: 'center', gap: 1, px: 2, overflowX: 'auto', overflowY: 'hidden' }}
       >
+        {shownPending.map((tag) => (
+          <Box
+            role="listitem"
+            key={`pending-${tag}`}
+            aria-busy="true"
+            aria-label={`Brinco ${tag} gravando`}
+            sx={{
+              flex: '0 0 auto',
+              height: 32,
+              px: 1.5,
+              display: 'flex',
+              alignItems: 'center',
+              borderRadius: '20px',
+              border: `1px dashed ${accentColor}`,
+              color: accentColor,
+              opacity: 0.6,
+              fontSize: 14,
+              fontWeight: 700,
+            }}
+          >
+            {tag}
+          </Box>
+        ))}
         {bubbleKeys(tags.slice(0, stripLimit)).map(([tag, k]) =>
           props.tagBubbleBuilder ? (
             <Box role="listitem" key={k} sx={{ flex: '0 0 auto' }}>

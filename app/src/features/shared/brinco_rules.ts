@@ -42,17 +42,6 @@ export function checkTag(sessionType: string, allowed: string[], rows: TagRow[])
   return { kind: 'ok' };
 }
 
-/** The finish check's query: active animals of the allowed lots, "no_group" meaning no valid lot. */
-export function missingAnimalsQuery(farmId: string, lots: string[]): { sql: string; params: string[] } {
-  const base = "SELECT brinco FROM animals WHERE farm_id = ? AND status = 'active'";
-  const others = lots.filter((l) => l !== NO_GROUP_LOT_ID);
-  const marks = others.map(() => '?').join(',');
-  const noLot = "lote_id IS NULL OR lote_id = '' OR NOT EXISTS (SELECT 1 FROM lotes WHERE id = lote_id)";
-  if (!lots.includes(NO_GROUP_LOT_ID)) return { sql: `${base} AND lote_id IN (${marks})`, params: [farmId, ...others] };
-  if (others.length === 0) return { sql: `${base} AND (${noLot})`, params: [farmId] };
-  return { sql: `${base} AND (lote_id IN (${marks}) OR ${noLot})`, params: [farmId, ...others] };
-}
-
 export function missingAnimalsText(missing: string[]): string {
   const n = missing.length;
   const listed = missing.slice(0, 8).join(', ') + (n > 8 ? '...' : '');

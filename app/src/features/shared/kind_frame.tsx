@@ -108,6 +108,11 @@ async function storedTags(sessionId: string): Promise<string[]> {
   return rows.map((row) => String(row.animal_tag));
 }
 
+/** The active session when it is one of the kind's: an entry screen never records into another kind's. */
+export function sessionOfKind(active: SessionMap | null, sessionType: string): SessionMap | null {
+  return active !== null && active.session_type === sessionType ? active : null;
+}
+
 function routeExtras(route: string, state: unknown): Extras {
   return Object.hasOwn(ROUTE_EXTRAS, route) ? readExtra(route as ExtraRoute, state) : {};
 }
@@ -125,7 +130,7 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
   const location = useLocation();
   const extra = props.extra ?? routeExtras(kind.routes.entry, location.state);
   const active = useAtomValue(activeSessionProvider) as SessionMap | null;
-  const session = props.session !== undefined ? props.session : active;
+  const session = props.session !== undefined ? props.session : sessionOfKind(active, kind.sessionType);
   const sessionId = typeof session?.id === 'string' ? session.id : '';
   const fullRows = props.bubble !== undefined;
   const rows = valueOf(useAtomValue(sessionFullEventsStreamProvider(fullRows ? sessionId : ''))) ?? NO_ROWS;
@@ -198,6 +203,7 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
       finishButtonText={props.finishButtonText}
       continueButtonText={props.continueButtonText}
       tagValidator={props.tagValidator}
+      session={session}
       tagBubbleBuilder={bubble ? (tag, onDelete) => bubble(tag, latestRowForTag(rows, tag), onDelete) : undefined}
     />
   );

@@ -4,7 +4,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, CircularProgress, Divider, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { errorText } from '../../utils/errors';
-import { parseDecimal } from '../../utils/numbers';
+import { readDecimalField, type DecimalRules } from '../../utils/numbers';
 import { showOverlay } from './overlay_host';
 
 export const NO_ACTIVE_FARM_MESSAGE = 'Nenhuma fazenda ativa selecionada.';
@@ -97,28 +97,6 @@ export function RouteCard(props: {
       </Typography>
     </Box>
   );
-}
-
-/** What a decimal field's text gives: its number, or the message shown under the field. */
-export type DecimalReading = { value: number; message: null } | { value: null; message: string };
-
-export interface DecimalRules {
-  /** Used for an empty text; without it an empty text is refused. */
-  fallback?: number;
-  /** Refuses zero and negative numbers. */
-  positive?: boolean;
-}
-
-export const INVALID_NUMBER_MESSAGE = 'Digite um número válido.';
-export const NOT_POSITIVE_MESSAGE = 'O valor deve ser maior que zero.';
-
-/** Reads a typed decimal ("35,5", "1.234,5", "32.5") under the field's rules. */
-export function readDecimalField(text: string, rules: DecimalRules = {}): DecimalReading {
-  if (text.trim() === '' && rules.fallback !== undefined) return { value: rules.fallback, message: null };
-  const value = parseDecimal(text);
-  if (value === null) return { value: null, message: INVALID_NUMBER_MESSAGE };
-  if (rules.positive && value <= 0) return { value: null, message: NOT_POSITIVE_MESSAGE };
-  return { value, message: null };
 }
 
 /**

@@ -1,0 +1,139 @@
+// Two phones on one draft: each has its own database; a "sync" copies the session's rows across,
+// as the download would. The data code must never store a tag that no finish applies.
+import type { CommonPowerSyncDatabase } from '@powersync/common';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ActiveSessionNotifier } from '../src/backend/database/active_session_notifier';
+import { db, swapDatabaseForTests } from '../src/backend/database/app_database';
+import { createPowerSyncDatabase } from '../src/backend/database/powersync_factory.node';
+import { AppSchema } from '../src/backend/database/schema';
+import { finishSession } from '../src/backend/database/session_finishers';
+import { clearHerd, draft, FARM, insertRows, type Values, withFarmDatabase } from './session_fixtures';
+
+withFarmDatabase();
+
+let phoneA: CommonPowerSyncDatabase;
+let phoneB: CommonPowerSyncDatabase;
+beforeAll(async () => {
+  phoneA = db;
+  phoneB = createPowerSyncDatabase(AppSchema, 'phone_b.db');
+  await phoneB.init();
+  await phoneB.execute("INSERT INTO farms (id, name) VALUES (?, 'Fazenda Teste')", [FARM]);
+});
+afterAll(async () => {
+  swapDatabaseForTests(phoneA);
+  await phoneB.close();
+});
+
+/** Runs `body` with the app's data code on the given phone's database. */
+async function on<T>(phone: CommonPowerSyncDatabase, body: () => Promise<T>): Promise<T> {
+  const previous = swapDatabaseForTests(phone);
+  try {
+    return await body();
+  } finally {
+    swapDatabaseForTests(previous);
+  }
+}
+
+/** What phone `to` holds of the session once it has synced with phone `from`. */
+async function sync(from: CommonPowerSyncDatabase, to: CommonPowerSyncDatabase, sessionId: string) {
+  for (const table of ['sessions', 'events', 'animals']) {
+    const key = table === 'sessions' ? 'id' : table === 'events' ? 'session_id' : 'last_session_id';
+    await to.execute(`DELETE FROM ${table} WHERE ${key} = ?`, [sessionId]);
+    for (const row of await from.getAll<Values>(`SELECT * FROM ${table} WHERE ${key} = ?`, [sessionId])) {
+      const cols = Object.keys(row);
+      await to.execute(`DELETE FROM ${table} WHERE id = ?`, [row.id]);
+      await to.execute(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, Object.values(row));
+    }
+  }
+}
+
+const tagsOn = (phone: CommonPowerSyncDatabase, sessionId: string) =>
+  phone.getAll<{ animal_tag: string }>('SELECT animal_tag FROM events WHERE session_id = ? ORDER BY animal_tag', [sessionId]).then((r) =>
+    r.map((e) => e.animal_tag),
+  );
+
+beforeEach(async () => {
+  await clearHerd();
+  await on(phoneB, clearHerd);
+  ActiveSessionNotifier.clear();
+  await insertRows('animals', [
+    { id: 'a-1', farm_id: FARM, brinco: '1', status: 'active', created_at: '2026-01-01T00:00:00.000Z' },
+    { id: 'a-2', farm_id: FARM, brinco: '2', status: 'active', created_at: '2026-01-01T00:00:00.000Z' },
+  ]);
+  await draft('S', 'count', [{ tag: '1', value: 'presente' }]);
+  await sync(phoneA, phoneB, 'S');
+  await on(phoneB, async () => {
+    await phoneB.execute('DELETE FROM animals');
+    for (const id of ['1', '2']) {
+      await phoneB.execute("INSERT INTO animals (id, farm_id, brinco, status, created_at) VALUES (?, ?, ?, 'active', '2026-01-01T00:00:00.000Z')", [`a-${id}`, FARM, id]);
+    }
+  });
+});
+
+describe('two phones on one draft', () => {
+  it('after the other phone finished it: a tag is refused, and the finish reports that it changed nothing', async () => {
+    expect(await on(phoneA, () => finishSession('S'))).toBe(true);
+    await sync(phoneA, phoneB, 'S');
+
+    await on(phoneB, async () => {
+      await expect(ActiveSessionNotifier.addEvent('2', 'count', 'S', 'presente')).rejects.toThrow(
+        'Esta sessão já foi finalizada ou descartada em outro aparelho.',
+      );
+      expect(await finishSession('S')).toBe(false);
+
+    });
+    expect(await tagsOn(phoneB, 'S')).toEqual(['1']);
+  });
+
+  it('after the other phone discarded it: a tag is refused and no orphan event is left to upload', async () => {
+    await on(phoneA, () => ActiveSessionNotifier.discardSession('S'));
+    await sync(phoneA, phoneB, 'S');
+
+    await on(phoneB, async () => {
+      await expect(ActiveSessionNotifier.addEvent('2', 'count', 'S', 'presente')).rejects.toThrow(
+        'Esta sessão já foi finalizada ou descartada em outro aparelho.',
+      );
+    });
+    expect(await tagsOn(phoneB, 'S')).toEqual([]);
+  });
+
+  it('a discard on a phone that has seen the finish deletes nothing', async () => {
+    await insertRows('animals', [
+      { id: 'arrived', farm_id: FARM, brinco: '9', status: 'active', observations: 'Placeholder temporário de chegada', last_session_id: 'S' },
+    ]);
+    expect(await on(phoneA, () => finishSession('S'))).toBe(true);
+    await sync(phoneA, phoneB, 'S');
+
+    await on(phoneB, async () => {
+      expect(await ActiveSessionNotifier.discardSession('S')).toBe(false);
+    });
+    expect(await phoneB.getAll('SELECT status FROM sessions WHERE id = ?', ['S'])).toEqual([{ status: 'finished' }]);
+    expect(await tagsOn(phoneB, 'S')).toEqual(['1']);
+    expect(await phoneB.getAll("SELECT id FROM animals WHERE id = 'arrived'")).toEqual([{ id: 'arrived' }]);
+  });
+});
+
+describe('a tag during a finish', () => {
+  const ticks = (n: number) => Array.from({ length: n }).reduce<Promise<void>>((p) => p.then(() => new Promise((r) => setImmediate(r))), Promise.resolve());
+
+  it('is either applied by the finish or refused, never stored in the finished session unapplied', async () => {
+    // The tag arrives at every point of the finish in turn.
+    for (let delay = 0; delay < 24; delay++) {
+      await clearHerd();
+      await insertRows('animals', [
+        { id: 'a-1', farm_id: FARM, brinco: '1', status: 'active', created_at: '2026-01-01T00:00:00.000Z' },
+        { id: 'a-2', farm_id: FARM, brinco: '2', status: 'active', created_at: '2026-01-01T00:00:00.000Z' },
+      ]);
+      await draft('S', 'count', [{ tag: '1', value: 'presente' }]);
+      const finishing = finishSession('S');
+      await ticks(delay);
+      const adding = ActiveSessionNotifier.addEvent('2', 'count', 'S', 'presente').then(() => true, () => false);
+      expect(await finishing).toBe(true);
+      const stored = await adding;
+      const applied = (await db.getAll<{ id: string }>("SELECT id FROM animals WHERE last_session_id = 'S' ORDER BY id")).map((a) => a.id);
+      expect({ delay, tags: await tagsOn(db, 'S'), applied }).toEqual(
+        stored ? { delay, tags: ['1', '2'], applied: ['a-1', 'a-2'] } : { delay, tags: ['1'], applied: ['a-1'] },
+      );
+    }
+  });
+});
