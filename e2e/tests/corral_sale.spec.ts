@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { confirmKey, devFarmWithHerd, installRecorders, strip, typeTag } from './corral';
-import { execute, query, waitForApp } from './helpers';
+import { query, waitForApp } from './helpers';
 
 test('a sale: buyers and defaults, weight and price per animal, a draft resumed, sold animals and the buyer kept', async ({ page }) => {
   await installRecorders(page);

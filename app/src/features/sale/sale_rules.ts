@@ -1,7 +1,7 @@
 // The sale kind's rules: buyers, default and per-animal amounts, the recorded event and the bubble.
 import type { Row } from '../../backend/database/app_database';
 import { readDecimal } from '../../backend/database/session_finishers';
-import { INVALID_NUMBER_MESSAGE, readDecimalField, type DecimalReading } from '../shared/kind_widgets';
+import { INVALID_NUMBER_MESSAGE, readDecimalField, type DecimalReading } from '../../utils/numbers';
 
 export const BUILT_IN_BUYERS = ['Comprador Geral', 'Frigorífico JBS', 'Frigorífico Marfrig', 'Leilão Regional'] as const;
 export const INITIAL_BUYER = 'Comprador Geral';
