@@ -77,3 +77,9 @@ export async function typeTag(page: Page, tag: string): Promise<void> {
 export const confirmKey = (page: Page) => page.getByRole('button', { name: 'Confirmar', exact: true }).click();
 export const display = (page: Page) => page.getByTestId('brinco-display');
 export const strip = (page: Page) => page.getByRole('list', { name: 'Brincos registrados' });
+
+/** The confirm key on an empty display, as a finish: a confirm soon after a tag's counts as that tag again. */
+export async function finishKey(page: Page): Promise<void> {
+  await page.waitForTimeout(800);
+  await confirmKey(page);
+}

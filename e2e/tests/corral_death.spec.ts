@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { confirmKey, devFarmWithHerd, installRecorders, strip, typeTag } from './corral';
+import { confirmKey, devFarmWithHerd, finishKey, installRecorders, strip, typeTag } from './corral';
 import { execute, query, waitForApp } from './helpers';
 
 test('a death record: cause from the sheet, a cause per tag, a draft resumed after a reload, the dead animals', async ({ page }) => {
@@ -87,7 +87,7 @@ test('a death record: cause from the sheet, a cause per tag, a draft resumed aft
   await expect(strip(page).getByRole('button', { name: 'Brinco 103' })).toContainText('(Predação)');
 
   // Finish: 102 is still alive in the lot, so it is listed as missing.
-  await confirmKey(page);
+  await finishKey(page);
   await expect(page.getByRole('dialog').getByText('Animais ausentes (1)')).toBeVisible();
   await page.getByRole('button', { name: 'FINALIZAR MESMO ASSIM' }).click();
   await expect(page.getByText('Registro Concluído!')).toBeVisible();

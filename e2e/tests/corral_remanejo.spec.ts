@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { confirmKey, devFarmWithHerd, installRecorders, strip, typeTag } from './corral';
+import { confirmKey, devFarmWithHerd, finishKey, installRecorders, strip, typeTag } from './corral';
 import { execute, query, waitForApp } from './helpers';
 
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
@@ -78,7 +78,7 @@ test('a lot move: origins in choice order, sides kept apart, a draft resumed, th
   await expect(strip(page).getByRole('listitem')).toHaveCount(3);
 
   // The two animals left behind in the origins are listed.
-  await confirmKey(page);
+  await finishKey(page);
   await expect(page.getByRole('dialog').getByText('Animais ausentes (2)')).toBeVisible();
   await page.getByRole('button', { name: 'FINALIZAR MESMO ASSIM' }).click();
   await expect(page.getByText('Remanejo Concluído!')).toBeVisible();
@@ -114,7 +114,7 @@ test('a lot move into "Sem Lote / Geral", and one whose destination was deleted 
   await typeTag(page, '301');
   await confirmKey(page);
   await expect(strip(page).getByRole('listitem')).toHaveCount(1);
-  await confirmKey(page);
+  await finishKey(page);
   await page.getByRole('button', { name: 'CONCLUIR' }).click();
   await expect(page.getByText('Remanejo Concluído!')).toBeVisible();
   expect(await query(page, "SELECT lote_id FROM animals WHERE brinco = '301'")).toEqual([{ lote_id: null }]);
@@ -131,7 +131,7 @@ test('a lot move into "Sem Lote / Geral", and one whose destination was deleted 
   await confirmKey(page);
   await expect(strip(page).getByRole('listitem')).toHaveCount(1);
   await execute(page, "DELETE FROM lotes WHERE id = 'lote-b'");
-  await confirmKey(page);
+  await finishKey(page);
   await page.getByRole('button', { name: 'FINALIZAR MESMO ASSIM' }).click();
   await expect(page.getByText('Erro ao finalizar sessão: O lote de destino não existe mais nesta fazenda.')).toBeVisible();
   await expect(page.getByText('Remanejar: Lote Principal ➔ Lote B')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { confirmKey, devFarmWithHerd, installRecorders, strip, typeTag } from './corral';
+import { confirmKey, devFarmWithHerd, finishKey, installRecorders, strip, typeTag } from './corral';
 import { query, waitForApp } from './helpers';
 
 test('a sale: buyers and defaults, weight and price per animal, a draft resumed, sold animals and the buyer kept', async ({ page }) => {
@@ -89,7 +89,7 @@ test('a sale: buyers and defaults, weight and price per animal, a draft resumed,
   await dialog.getByRole('button', { name: 'CONFIRMAR' }).click();
   await expect(strip(page).getByRole('listitem')).toHaveCount(3);
 
-  await confirmKey(page);
+  await finishKey(page);
   await expect(page.getByRole('dialog').getByText('Deseja finalizar este registro de venda?')).toBeVisible();
   await page.getByRole('button', { name: 'CONFIRMAR' }).click();
   await expect(page.getByText('Venda Concluída!')).toBeVisible();

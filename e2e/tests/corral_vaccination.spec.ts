@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { confirmKey, devFarmWithHerd, installRecorders, strip, typeTag } from './corral';
+import { confirmKey, devFarmWithHerd, finishKey, installRecorders, strip, typeTag } from './corral';
 import { execute, query, waitForApp } from './helpers';
 
 test('a vaccination round: the empty stock, the cards, the dose of the session, a draft resumed, the summary', async ({ page }) => {
@@ -78,7 +78,7 @@ test('a vaccination round: the empty stock, the cards, the dose of the session, 
   await expect(strip(page).getByRole('listitem')).toHaveCount(3);
   expect(await query(page, 'SELECT DISTINCT value FROM events WHERE session_id = ?', [session.id])).toEqual([{ value: '2.0' }]);
 
-  await confirmKey(page);
+  await finishKey(page);
   await expect(page.getByRole('dialog').getByText('Animais ausentes (1)')).toBeVisible();
   await page.getByRole('button', { name: 'FINALIZAR MESMO ASSIM' }).click();
   await expect(page.getByText('Sessão Finalizada!')).toBeVisible();
