@@ -6,6 +6,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { Box, ButtonBase, InputAdornment, SwipeableDrawer, TextField, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
+import { useKeyboardInset } from '../shared/lote_selection';
 import { showOverlay, useOverlayState } from '../shared/overlay_host';
 import { filterCauses } from './death_rules';
 import { SkullIcon } from './skull_icon';
@@ -15,6 +16,7 @@ export const DEATH_RED = '#EF4444';
 function CausePickerSheet(props: { causes: readonly string[]; selected: string; onChosen: (cause: string) => void; close: () => void }) {
   const { open, onExited } = useOverlayState();
   const theme = useTheme();
+  const inset = useKeyboardInset();
   const [query, setQuery] = useState('');
   const chosen = useRef(false);
   const shown = filterCauses(props.causes, query);
@@ -45,7 +47,8 @@ function CausePickerSheet(props: { causes: readonly string[]; selected: string; 
             backgroundImage: 'none',
             display: 'flex',
             flexDirection: 'column',
-            pb: 2,
+            // Kept above the on-screen keyboard while the search is typed.
+            pb: `${16 + inset}px`,
           },
         },
       }}

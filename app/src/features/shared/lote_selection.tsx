@@ -139,7 +139,7 @@ export function LoteSelectionSection({
 }
 
 /** The height the on-screen keyboard covers at the bottom of the layout viewport. */
-function useKeyboardInset(): number {
+export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const viewport = window.visualViewport;
