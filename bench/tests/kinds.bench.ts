@@ -32,6 +32,8 @@ const KINDS: Kind[] = [
     tile: 'Vacinação', type: 'vaccination', value: '2.0', extra: '{}', finishButton: /^FINALIZAR$/, summary: 'Sessão Finalizada!',
     start: async (page) => {
       await pickLot(page);
+      // Until the stock has loaded the screen shows it empty, and a start is refused.
+      await page.getByRole('radio', { checked: true }).waitFor({ timeout: 30_000 });
       await page.getByRole('button', { name: 'INICIAR ZEDEZU' }).click();
     },
   },
@@ -69,10 +71,14 @@ async function confirmTags(page: Page, tags: string[]): Promise<number[]> {
         const tick = () => (check() ? resolve(performance.now()) : performance.now() > deadline ? resolve(Infinity) : setTimeout(tick, 1));
         tick();
       });
+    const strip = document.querySelector('[aria-label="Brincos registrados"]')!;
     const times: number[] = [];
     for (const tag of list) {
-      for (const d of tag) button(d).click();
-      await new Promise((r) => setTimeout(r, 5));
+      // Typed as in the corral benchmark: a frame and 5 ms per key, far quicker than a thumb.
+      for (const d of tag) {
+        button(d).click();
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 5)));
+      }
       const vibrations = window.__vibrations.length;
       const t0 = performance.now();
       button('Confirmar').click();
@@ -85,6 +91,8 @@ async function confirmTags(page: Page, tags: string[]): Promise<number[]> {
         await until(() => window.__vibrations.length > vibrations);
         await until(() => !document.querySelector('[role="dialog"]'));
       }
+      // As in the corral benchmark, the next tag once the strip shows this one.
+      await until(() => strip.firstElementChild?.textContent?.startsWith(tag) === true);
     }
     return times;
   }, tags);
@@ -127,12 +135,15 @@ test('death, vaccination, sale and lot move with 50,000 animals: confirm to acce
     // Each run takes tags of its own, so the animals a finish changed are not taken again.
     let next = 1;
     for (const kind of KINDS) {
+      // A stream read keeps its query 10 s after its screen has gone: the previous kind's 2,000-row
+      // event watches would otherwise re-run on every tag of this one (see the closing note).
+      if (kind !== KINDS[0]) await page.waitForTimeout(11_000);
       const finishes: number[] = [];
       let confirms: number[] = [];
       for (let run = 0; run < 3; run++) {
         await page.getByRole('button', { name: kind.tile, exact: true }).click();
         await kind.start(page);
-        await page.getByTestId('brinco-display').waitFor();
+        await page.getByTestId('brinco-display').waitFor({ timeout: 30_000 });
         const first = next;
         next += 2_000;
         if (run === 0) {
@@ -142,8 +153,14 @@ test('death, vaccination, sale and lot move with 50,000 animals: confirm to acce
           await addEvents(page, kind, farm, first, first + 1_999);
         }
         await page.getByRole('list', { name: 'Brincos registrados' }).getByRole('listitem').first().waitFor();
+        // A confirm soon after a tag's counts as that tag again, not as the finish.
+        await page.waitForTimeout(800);
         await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
-        await page.getByRole('button', { name: 'FINALIZAR MESMO ASSIM' }).or(page.getByRole('button', { name: kind.finishButton })).first().click();
+        await page
+          .getByRole('button', { name: 'FINALIZAR MESMO ASSIM' })
+          .or(page.getByRole('button', { name: kind.finishButton }))
+          .first()
+          .click({ timeout: 30_000 });
         const t0 = Date.now();
         await page.getByText(kind.summary).waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
           await page.screenshot({ path: `../test-results/bench-${kind.type}.png` });
