@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 
 const APP_PORT = Number(process.env.BENCH_APP_PORT ?? 4190);
+/** The stand-in of the signed-in runs; the bench build must point at it (scripts/bench.sh). */
+const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54398);
+// The e2e helpers the benchmarks reuse read the stand-in's port from here.
+process.env.E2E_BACKEND_PORT = String(BACKEND_PORT);
 
 export default defineConfig({
   testDir: './tests',
@@ -8,10 +12,20 @@ export default defineConfig({
   workers: 1,
   timeout: 15 * 60_000,
   use: { baseURL: `http://127.0.0.1:${APP_PORT}` },
-  webServer: {
-    command: `npm run -s preview -w app -- --port ${APP_PORT} --strictPort`,
-    cwd: '..',
-    url: `http://127.0.0.1:${APP_PORT}/`,
-    reuseExistingServer: false,
-  },
+  webServer: [
+    {
+      command: `npm run -s preview -w app -- --port ${APP_PORT} --strictPort`,
+      cwd: '..',
+      url: `http://127.0.0.1:${APP_PORT}/`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `npx tsx devserver/src/main.ts`,
+      cwd: '..',
+      env: { DEVSERVER_PORT: String(BACKEND_PORT), DEVSERVER_DATA: `../test-results/bench-devserver-${process.pid}.db`, DEVSERVER_TEST_ROUTES: '1' },
+      url: `http://127.0.0.1:${BACKEND_PORT}/auth/v1/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

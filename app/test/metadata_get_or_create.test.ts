@@ -31,6 +31,13 @@ describe('metadata get-or-create', () => {
     expect(await all('SELECT id FROM farm_metadata')).toHaveLength(2);
   });
 
+  it('writes no row without a farm: the backend would refuse it for good', async () => {
+    await expect(getOrCreateMetadata(execOn(db), '', 'race', 'Senepol', metadataOptions.birthEntry)).rejects.toThrow(
+      'Nenhuma fazenda ativa selecionada.',
+    );
+    expect(await all('SELECT id FROM farm_metadata')).toEqual([]);
+  });
+
   it('prefers the shared table, keeps types and farms apart', async () => {
     await insertRows('global_metadata', [{ id: 'g-brucelose', type: 'vaccine_type', value: 'BRUCELOSE B19' }]);
     await insertRows('farm_metadata', [

@@ -62,6 +62,8 @@ export async function getOrCreateMetadata(
   value: string,
   options: MetadataOptions,
 ): Promise<string> {
+  // A row without its farm would be refused by the backend for good, and block the upload queue.
+  if (!farmId) throw new Error('Nenhuma fazenda ativa selecionada.');
   const typed = value.trim();
   if (options.uuidShortcut && isUuid(typed)) return typed;
   const key = foldVocabulary(typed);

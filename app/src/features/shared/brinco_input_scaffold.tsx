@@ -37,8 +37,12 @@ export interface BrincoInputScaffoldProps {
   appBarAction: ReactNode;
   /** The session's tags, newest first. */
   tags: string[];
-  /** Records the tag; accepted once this resolves, unless it resolves to false (cancelled, nothing stored). */
-  onTagConfirmed: (tag: string) => Promise<boolean | void> | boolean | void;
+  /**
+   * Records the tag; accepted once this resolves, unless it resolves to false (cancelled, nothing
+   * stored). `storing` is called when the write begins (after any dialog of the kind): from then on
+   * the strip shows the tag as pending.
+   */
+  onTagConfirmed: (tag: string, storing: () => void) => Promise<boolean | void> | boolean | void;
   onTagDeleted: (tag: string) => void;
   onFinish: () => Promise<void> | void;
   accentColor: string;
@@ -257,8 +261,10 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
         if (refusal) return failed(t, refusal);
       }
       if (finishing.current) return failed(t, FINISHING_MESSAGE);
-      setPendingTags((list) => [t, ...list.filter((x) => !tagsRef.current.includes(x))]);
-      stored = (await track(Promise.resolve(p.onTagConfirmed(t)))) !== false;
+      const storing = () => {
+        if (mounted.current) setPendingTags((list) => [t, ...list.filter((x) => x !== t && !tagsRef.current.includes(x))]);
+      };
+      stored = (await track(Promise.resolve(p.onTagConfirmed(t, storing)))) !== false;
       if (!stored) return;
       // Accepted: announced only once the kind has stored it.
       vibrate(VIBRATION.accept);

@@ -143,12 +143,13 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
     if (!hadSessionAtOpen.current) navigate(kind.routes.config, { replace: true });
   }, [kind.routes.config, navigate]);
 
-  const onTagConfirmed = async (tag: string): Promise<boolean> => {
+  const onTagConfirmed = async (tag: string, storing: () => void): Promise<boolean> => {
     if (!sessionId || !session) return false;
     const farmId = store.get(activeFarmProvider);
     if (!farmId) throw new Error(NO_ACTIVE_FARM_MESSAGE);
     const record = await props.record(tag, { sessionId, session, farmId, extra, isMounted: () => mounted.current });
     if (!record) return false;
+    storing();
     await ActiveSessionNotifier.addEvent(tag, kind.eventType ?? kind.sessionType, sessionId, record.value, {
       extraData: record.extraData,
     });
