@@ -7,6 +7,7 @@ import { db, swapDatabaseForTests } from '../src/backend/database/app_database';
 import { createPowerSyncDatabase } from '../src/backend/database/powersync_factory.node';
 import { AppSchema } from '../src/backend/database/schema';
 import { finishSession } from '../src/backend/database/session_finishers';
+import { EventJournal } from '../src/backend/database/event_journal';
 import { clearHerd, draft, FARM, insertRows, type Values, withFarmDatabase } from './session_fixtures';
 
 withFarmDatabase();
@@ -135,5 +136,35 @@ describe('a tag during a finish', () => {
         stored ? { delay, tags: ['1', '2'], applied: ['a-1', 'a-2'] } : { delay, tags: ['1'], applied: ['a-1'] },
       );
     }
+  });
+});
+
+describe('a tag caught mid-write by a reload', () => {
+  const journaled = (id: string, sessionId: string, tag: string) => ({
+    id, farm_id: FARM, session_id: sessionId, animal_tag: tag, event_type: 'count', value: 'presente',
+    gps_lat: null, gps_lng: null, recorded_by: null, recorded_at: '2026-01-01T09:00:00.000Z', extra_data: '{}',
+  });
+
+  it('is stored at the next start, once, and only into a draft', async () => {
+    await draft('F', 'count', [], { status: 'finished' });
+    // What a page closed between the journal and the insert leaves behind.
+    EventJournal.put(journaled('e-2', 'S', '2'));
+    EventJournal.put(journaled('e-9', 'F', '9'));
+
+    expect(await ActiveSessionNotifier.replayJournal()).toBe(1);
+    expect(await tagsOn(db, 'S')).toEqual(['1', '2']);
+    expect(await tagsOn(db, 'F')).toEqual([]);
+    expect(EventJournal.entries()).toEqual([]);
+
+    EventJournal.put(journaled('e-2', 'S', '2'));
+    expect(await ActiveSessionNotifier.replayJournal()).toBe(0);
+    expect(await tagsOn(db, 'S')).toEqual(['1', '2']);
+  });
+
+  it('is not left in the journal once its write has ended, stored or refused', async () => {
+    await ActiveSessionNotifier.addEvent('2', 'count', 'S', 'presente');
+    await db.execute("UPDATE sessions SET status = 'finished' WHERE id = 'S'");
+    await expect(ActiveSessionNotifier.addEvent('3', 'count', 'S', 'presente')).rejects.toThrow();
+    expect(EventJournal.entries()).toEqual([]);
   });
 });

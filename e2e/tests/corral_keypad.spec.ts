@@ -132,3 +132,32 @@ test('the calf weight field refuses zero, negative and unreadable weights and re
   const [event] = await query<{ extra_data: string }>(page, "SELECT extra_data FROM events WHERE event_type = 'birth'");
   expect(JSON.parse(event.extra_data).weight).toBe(1034.5);
 });
+
+test('a tag whose write a reload cut off is stored when the count is opened again', async ({ page }) => {
+  const { farm } = await devFarmWithHerd(page);
+  const session = await startCount(page);
+  await typeTag(page, '101');
+  await confirmKey(page);
+  await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
+  // What the page leaves when it goes away between accepting 102 and its insert.
+  await page.evaluate(
+    ([s, f]) =>
+      localStorage.setItem(
+        'orvo.eventJournal',
+        JSON.stringify({
+          'e-102': {
+            id: 'e-102', farm_id: f, session_id: s, animal_tag: '102', event_type: 'count', value: 'presente',
+            gps_lat: null, gps_lng: null, recorded_by: null, recorded_at: new Date().toISOString(), extra_data: '{}',
+          },
+        }),
+      ),
+    [session, farm],
+  );
+  // The reloaded entry has no session and opens the count's configuration, where the draft is offered.
+  await page.reload();
+  await expect(page).toHaveURL(/\/count$/);
+  await expect(page.getByText('2 animais')).toBeVisible();
+  await page.getByRole('button', { name: 'CONTINUAR' }).click();
+  await expect(strip(page).getByRole('listitem')).toHaveCount(2);
+  expect(await storedTags(page, session)).toEqual(['101', '102']);
+});

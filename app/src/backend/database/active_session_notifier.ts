@@ -13,6 +13,7 @@ import {
 } from './active_session_state';
 import { getDb, powerSyncDbProvider, watchRows, type Row } from './app_database';
 import { activeFarmProvider } from './database_providers';
+import { EventJournal, type JournaledEvent } from './event_journal';
 import {
   finishBirthSession,
   finishDeathSession,
@@ -115,26 +116,44 @@ export const ActiveSessionNotifier = {
     value: string | null,
     options: { extraData?: Record<string, unknown> } = {},
   ): Promise<void> {
-    const id = crypto.randomUUID();
     const { farmId, userId, lat, lng } = context();
-    const extra = options.extraData === undefined ? '{}' : JSON.stringify(options.extraData);
-    await getDb().writeTransaction(async (tx) => {
-      const open = await tx.execute("SELECT 1 FROM sessions WHERE id = ? AND status = 'draft'", [sessionId]);
-      if ((open.rows?._array.length ?? 0) === 0) throw new Error(SESSION_CLOSED);
-      await tx.execute(
-        'INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, value, gps_lat, gps_lng, recorded_by, recorded_at, extra_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [id, farmId, sessionId, animalTag, eventType, value, lat, lng, userId, utcIso(), extra],
-      );
-      if (eventType !== 'transport_entry') return;
-      const known = await tx.execute('SELECT id FROM animals WHERE farm_id = ? AND brinco = ? LIMIT 1', [farmId, animalTag]);
-      if ((known.rows?._array.length ?? 0) > 0) return;
-      const session = await tx.execute('SELECT lote_id FROM sessions WHERE id = ? LIMIT 1', [sessionId]);
-      const loteId = (session.rows?._array[0]?.lote_id as string | null | undefined) ?? null;
-      await tx.execute(
-        'INSERT INTO animals (id, farm_id, brinco, status, lote_id, observations, last_session_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        [crypto.randomUUID(), farmId, animalTag, 'active', loteId, ARRIVAL_PLACEHOLDER_NOTE, sessionId, utcIso()],
-      );
-    });
+    const event: JournaledEvent = {
+      id: crypto.randomUUID(),
+      farm_id: farmId,
+      session_id: sessionId,
+      animal_tag: animalTag,
+      event_type: eventType,
+      value,
+      gps_lat: lat,
+      gps_lng: lng,
+      recorded_by: userId,
+      recorded_at: utcIso(),
+      extra_data: options.extraData === undefined ? '{}' : JSON.stringify(options.extraData),
+    };
+    // Journaled until the write has ended either way: only a page gone mid-write leaves it behind.
+    EventJournal.put(event);
+    try {
+      await storeEvent(event);
+    } finally {
+      EventJournal.drop(event.id);
+    }
+  },
+
+  /**
+   * Stores the tags whose write a reload or a closed page interrupted; gives how many were stored.
+   * A tag already stored, or whose session is no longer a draft, is let go.
+   */
+  async replayJournal(): Promise<number> {
+    let stored = 0;
+    for (const event of EventJournal.entries()) {
+      try {
+        if (await storeEvent(event, true)) stored++;
+        EventJournal.drop(event.id);
+      } catch (error) {
+        if (error instanceof Error && error.message === SESSION_CLOSED) EventJournal.drop(event.id);
+      }
+    }
+    return stored;
   },
 
   /** Deletes every event of the tag in the session, and its arrival placeholder. */
@@ -165,6 +184,36 @@ export const ActiveSessionNotifier = {
   finishSaleSession,
   finishRegisterSession,
 };
+
+/**
+ * Inserts one tag's event, only into a draft (checked in the same transaction); an arrival's
+ * unknown tag also gets a placeholder animal. With `once`, an event already stored is skipped
+ * (false).
+ */
+async function storeEvent(event: JournaledEvent, once = false): Promise<boolean> {
+  return getDb().writeTransaction(async (tx) => {
+    const open = await tx.execute("SELECT 1 FROM sessions WHERE id = ? AND status = 'draft'", [event.session_id]);
+    if ((open.rows?._array.length ?? 0) === 0) throw new Error(SESSION_CLOSED);
+    if (once) {
+      const known = await tx.execute('SELECT 1 FROM events WHERE id = ?', [event.id]);
+      if ((known.rows?._array.length ?? 0) > 0) return false;
+    }
+    await tx.execute(
+      'INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, value, gps_lat, gps_lng, recorded_by, recorded_at, extra_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [event.id, event.farm_id, event.session_id, event.animal_tag, event.event_type, event.value, event.gps_lat, event.gps_lng, event.recorded_by, event.recorded_at, event.extra_data],
+    );
+    if (event.event_type !== 'transport_entry') return true;
+    const known = await tx.execute('SELECT id FROM animals WHERE farm_id = ? AND brinco = ? LIMIT 1', [event.farm_id, event.animal_tag]);
+    if ((known.rows?._array.length ?? 0) > 0) return true;
+    const session = await tx.execute('SELECT lote_id FROM sessions WHERE id = ? LIMIT 1', [event.session_id]);
+    const loteId = (session.rows?._array[0]?.lote_id as string | null | undefined) ?? null;
+    await tx.execute(
+      'INSERT INTO animals (id, farm_id, brinco, status, lote_id, observations, last_session_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [crypto.randomUUID(), event.farm_id, event.animal_tag, 'active', loteId, ARRIVAL_PLACEHOLDER_NOTE, event.session_id, utcIso()],
+    );
+    return true;
+  });
+}
 
 // ---------------------------------------------------------------------------
 // Watched queries (families keep their query for the app's life)

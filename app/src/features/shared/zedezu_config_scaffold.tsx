@@ -6,7 +6,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { Children, useRef, useState, type ReactNode } from 'react';
+import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate, useOutlet } from 'react-router';
 import {
   ActiveSessionNotifier,
@@ -87,6 +87,13 @@ export function ZedezuConfigScaffold<S>(props: ZedezuConfigScaffoldProps<S>) {
   const farmsKnown = valueOf(useAtomValue(userFarmsProvider, { store })) !== undefined;
   const [lots, setLots] = useState<LotOption[] | null>(null);
   if (lots === null && lotsValue.state === 'data' && activeFarm !== null) setLots(unselected(lotsValue.value));
+
+  // Tags a reload or a closed page caught mid-write are stored before the drafts are offered.
+  useEffect(() => {
+    ActiveSessionNotifier.replayJournal().catch((error: unknown) =>
+      showSnackBar(`Erro ao recuperar brincos: ${errorText(error)}`, { color: RED }),
+    );
+  }, []);
 
   const [newSession, setNewSession] = useState(false);
   const [starting, setStarting] = useState(false);
