@@ -5,6 +5,7 @@ import { store } from '../state/store';
 import { resolveLocation } from './redirect';
 import { GUARD_INPUTS, readGuardState } from './guard_state';
 import { RouteErrorScreen } from './route_error_screen';
+import { SCREENS, type ScreenName } from './screens';
 import { OverlayHost } from '../features/shared/overlay_host';
 import { BackHandlerHost } from '../features/shared/back_handler';
 
@@ -15,14 +16,13 @@ function lazyRoute(path: string, load: Loader, children?: RouteObject[]): RouteO
   return { path, lazy: async () => ({ Component: (await load()).default }), children };
 }
 
-const screens = () => import('./screens');
-const pick = (name: keyof Awaited<ReturnType<typeof screens>>): Loader => async () => ({ default: (await screens())[name] });
+const pick = (name: ScreenName): Loader => async () => ({ default: await SCREENS[name]() });
 
 const kindRoute = (path: string, config: string, entry: string, summary: string, extra: RouteObject[] = []) =>
-  lazyRoute(path, pick(config as never), [
+  lazyRoute(path, pick(config as ScreenName), [
     ...extra,
-    lazyRoute('entry', pick(entry as never)),
-    lazyRoute('summary', pick(summary as never)),
+    lazyRoute('entry', pick(entry as ScreenName)),
+    lazyRoute('summary', pick(summary as ScreenName)),
   ]);
 
 export const ROUTES: RouteObject[] = [
@@ -30,8 +30,7 @@ export const ROUTES: RouteObject[] = [
   lazyRoute('/signup', pick('RegisterScreen')),
   lazyRoute('/forgot-password', pick('PasswordResetScreen')),
   lazyRoute('/sync-loading', pick('SyncLoadingScreen')),
-  // The first screen of every start loads alone, not with every other screen.
-  lazyRoute('/', async () => ({ default: (await import('../features/home/home_screen')).HomeScreen })),
+  lazyRoute('/', pick('HomeScreen')),
   kindRoute('/animal-onboarding', 'AnimalOnboardingConfigScreen', 'AnimalOnboardingEntryScreen', 'AnimalOnboardingSummaryScreen'),
   lazyRoute('/animal-edit', pick('AnimalEditSearchScreen')),
   lazyRoute('/lote-creation', pick('LoteCreationScreen')),

@@ -206,17 +206,48 @@ export async function finishBirthSession(sessionId: string): Promise<boolean> {
   });
 }
 
+/** Events of tags recorded once, and those of tags recorded more than once, each in event order. */
+function byRepetition(events: Row[]): { once: Row[]; repeated: Row[] } {
+  const counts = new Map<string, number>();
+  for (const event of events) counts.set(String(event.animal_tag), (counts.get(String(event.animal_tag)) ?? 0) + 1);
+  const once: Row[] = [];
+  const repeated: Row[] = [];
+  for (const event of events) (counts.get(String(event.animal_tag)) === 1 ? once : repeated).push(event);
+  return { once, repeated };
+}
+
+/**
+ * A status change that makes an animal stop being the one its tag picks: the tags recorded once go
+ * in one statement per value (tags never pick each other's animals); a tag recorded twice goes
+ * event by event, so its second event takes the next animal.
+ */
+async function retireAnimalsOfTags(
+  ctx: FinishContext,
+  events: Row[],
+  valueOf: (event: Row) => string,
+  assignments: string,
+  params: (value: string) => unknown[],
+): Promise<void> {
+  const { once, repeated } = byRepetition(events);
+  const groups = new Map<string, string[]>();
+  for (const event of once) {
+    const value = valueOf(event);
+    groups.set(value, [...(groups.get(value) ?? []), String(event.animal_tag)]);
+  }
+  for (const [value, tags] of groups) await updateAnimalsOfTags(ctx, assignments, params(value), tags);
+  for (const event of repeated) await updateAnimalOfTag(ctx, assignments, params(valueOf(event)), String(event.animal_tag));
+}
+
 /** Marks each animal dead with its cause (replacing its observations). */
 export async function finishDeathSession(defaultCause: string, sessionId: string): Promise<boolean> {
   const farmId = requireFarm();
-  return runFinish(farmId, sessionId, EVENTS_WITH_VALUE, async (ctx, events) => {
-    for (const event of events) {
-      const given = (typeof event.value === 'string' ? event.value : defaultCause).trim();
-      const cause = given === '' ? defaultCause : given;
-      // Tag by tag: a dead animal stops being the one its tag picks.
-      await updateAnimalOfTag(ctx, "status = 'dead', observations = ?, last_session_id = ?", [cause, sessionId], String(event.animal_tag));
-    }
-  });
+  const causeOf = (event: Row) => {
+    const given = (typeof event.value === 'string' ? event.value : defaultCause).trim();
+    return given === '' ? defaultCause : given;
+  };
+  return runFinish(farmId, sessionId, EVENTS_WITH_VALUE, (ctx, events) =>
+    retireAnimalsOfTags(ctx, events, causeOf, "status = 'dead', observations = ?, last_session_id = ?", (cause) => [cause, sessionId]),
+  );
 }
 
 /** Marks each vaccinated animal with the session; the vaccine stays in the session. */
@@ -237,10 +268,7 @@ export async function finishSaleSession(buyer: string, sessionId: string): Promi
     const [session] = await exec('SELECT extra_data FROM sessions WHERE id = ? LIMIT 1', [sessionId]);
     const extra = { ...decodeObject(session?.extra_data), buyer_id: buyerId, buyer };
     await exec('UPDATE sessions SET extra_data = ? WHERE id = ?', [JSON.stringify(extra), sessionId]);
-    for (const event of events) {
-      // Tag by tag: a sold animal stops being the one its tag picks.
-      await updateAnimalOfTag(ctx, "status = 'sold'", [], String(event.animal_tag));
-    }
+    await retireAnimalsOfTags(ctx, events, () => '', "status = 'sold'", () => []);
   });
 }
 
