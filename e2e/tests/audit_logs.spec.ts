@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO, loseNetwork, passwordSession, storeSession } from './backend';
-import { execute, openFromMenu, query, waitForApp } from './helpers';
+import { execute, openFromMenu, query, waitForApp, waitForOfflineReady } from './helpers';
 
 test('the owner finds an offline count as LOCAL, filters it, and sees it reach the cloud', async ({ page, context }) => {
   const session = await passwordSession(DEMO.email, DEMO.password);
@@ -10,6 +10,8 @@ test('the owner finds an offline count as LOCAL, filters it, and sees it reach t
   await waitForApp(page);
   await expect(page.getByRole('heading', { name: 'Fazenda Boa Vista (demo)' })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'Conectado — todos os dados sincronizados' })).toBeVisible();
+  // Each screen is fetched on its first visit: offline, the service worker's copy serves it.
+  await waitForOfflineReady(page);
 
   await loseNetwork(context, userId);
   // The active farm: the first of the owner's farms by name.

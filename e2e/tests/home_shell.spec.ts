@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { newConfirmedAccount, newFarm, uniqueEmail } from './accounts';
 import { loseNetwork, passwordSession, storeSession } from './backend';
 import { devFarmWithHerd } from './corral';
-import { execute, query, waitForApp } from './helpers';
+import { execute, query, waitForApp, waitForOfflineReady } from './helpers';
 
 const TILES = [
   'Vacina', 'IATF', 'Parto', 'Morte', 'Venda', 'Contagem', 'Cadastro', 'Editar', 'Novo Lote', 'Tarefas', 'Remanejo', 'Despachar',
@@ -74,6 +74,7 @@ test('an owner of two farms switches farm from the menu and signs out naming the
   await expect(page.getByRole('heading', { name: 'Fazenda Beta' })).toBeVisible();
   // Farm-scoped lists follow: a task of Beta is listed, none of Alfa.
   const beta = (await query<{ id: string }>(page, "SELECT id FROM farms WHERE name = 'Fazenda Beta'"))[0].id;
+  await waitForOfflineReady(page);
   await loseNetwork(context, userId);
   await execute(page, "INSERT INTO laborer_tasks (id, farm_id, title, status, created_at) VALUES ('tb', ?, 'Tarefa da Beta', 'pending', '2026-01-01T00:00:00.000Z')", [beta]);
   await page.getByRole('button', { name: 'Tarefas' }).click();
