@@ -27,12 +27,24 @@ test('cold start of the production build to the home route in developer mode, 10
         // A low-end phone: the CPU slowed down through the DevTools protocol.
         const cdp = await run.context.newCDPSession(run.page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const t0 = Date.now();
+        // Timed in the page from the navigation's start: a locator's polling backs off to 500 ms steps and
+        // would round the figure up.
+        await run.page.addInitScript(() => {
+          const done = () =>
+            document.querySelector('button[aria-label="Ponto Eletrônico"]') !== null &&
+            [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Fazenda Experimental Dev');
+          const observer = new MutationObserver(() => {
+            if (!done()) return;
+            (window as unknown as { __homeAt: number }).__homeAt = performance.now();
+            observer.disconnect();
+          });
+          observer.observe(document, { childList: true, subtree: true, characterData: true });
+        });
         await run.page.goto('/');
         // The finished home: title, clock-in card and the menu button (its badge reads the same lists).
         await run.page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
         await run.page.getByRole('button', { name: 'Ponto Eletrônico' }).waitFor();
-        times.push(Date.now() - t0);
+        times.push(await run.page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt));
         if (rate === 1) {
           // Opening the menu: from the tap to its entries on screen.
           drawer.push(
