@@ -10,7 +10,7 @@ import HistoryRoundedIcon from '@mui/icons-material/HistoryRounded';
 import HomeIcon from '@mui/icons-material/Home';
 import SunnyIcon from '@mui/icons-material/WbSunny';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, CircularProgress, Divider, IconButton, SwipeableDrawer, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { getDb } from '../../backend/database/app_database';
@@ -21,11 +21,11 @@ import { store } from '../../state/store';
 import { dayMonthYear } from '../../utils/dates';
 import { errorText } from '../../utils/errors';
 import { useMounted } from '../shared/use_mounted';
-import { useOverlayState } from '../shared/overlay_host';
 import { showSnackBar } from '../shared/snackbar';
 import {
   attendanceProvider, AttendanceNotifier, DEFAULT_ATTENDANCE, nextPossibleActions, punchLabel, type AttendanceStatus, type EntryType,
 } from './attendance_provider';
+import { BottomSheet } from '../shared/bottom_sheet';
 
 const GREEN = '#059669';
 const RED = '#BA1A1A';
@@ -52,7 +52,6 @@ function isConnected(): boolean {
 }
 
 export function BatePontoSheet({ close }: { close: () => void }) {
-  const { open, onExited } = useOverlayState();
   const mounted = useMounted();
   const statusValue = useAtomValue(attendanceProvider, { store });
   const location = useAtomValue(locationProvider, { store });
@@ -94,16 +93,7 @@ export function BatePontoSheet({ close }: { close: () => void }) {
   };
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => {}}
-      onClose={close}
-      disableSwipeToOpen
-      slotProps={{
-        transition: { onExited },
-        paper: { 'aria-label': 'Registrar Ponto', sx: { borderTopLeftRadius: 24, borderTopRightRadius: 24, maxHeight: '100dvh', backgroundImage: 'none' } } as object,
-      }}
+    <BottomSheet label="Registrar Ponto" onClose={close} paperSx={{ maxHeight: '100dvh' }}
     >
       <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 1.75 }}>
         <Box sx={{ mx: 'auto', width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400' }} />
@@ -177,6 +167,6 @@ export function BatePontoSheet({ close }: { close: () => void }) {
           </Box>
         )}
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }

@@ -3,18 +3,18 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { Box, ButtonBase, InputAdornment, SwipeableDrawer, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, InputAdornment, TextField, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useKeyboardInset } from '../shared/lote_selection';
-import { showOverlay, useOverlayState } from '../shared/overlay_host';
+import { showOverlay } from '../shared/overlay_host';
 import { filterCauses } from './death_rules';
 import { SkullIcon } from './skull_icon';
+import { BottomSheet } from '../shared/bottom_sheet';
 
 export const DEATH_RED = '#EF4444';
 
 function CausePickerSheet(props: { causes: readonly string[]; selected: string; onChosen: (cause: string) => void; close: () => void }) {
-  const { open, onExited } = useOverlayState();
   const theme = useTheme();
   const inset = useKeyboardInset();
   const [query, setQuery] = useState('');
@@ -29,29 +29,11 @@ function CausePickerSheet(props: { causes: readonly string[]; selected: string; 
   };
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => {}}
+    <BottomSheet
+      label="Selecione a Causa da Morte"
       onClose={props.close}
-      disableSwipeToOpen
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          'aria-label': 'Selecione a Causa da Morte',
-          sx: {
-            maxHeight: '75vh',
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            bgcolor: 'background.default',
-            backgroundImage: 'none',
-            display: 'flex',
-            flexDirection: 'column',
-            // Kept above the on-screen keyboard while the search is typed.
-            pb: `${16 + inset}px`,
-          },
-        },
-      }}
+      // Kept above the on-screen keyboard while the search is typed.
+      paperSx={{ maxHeight: '75vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column', pb: `${16 + inset}px` }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1 }}>
         <Box sx={{ width: 48, height: 5, borderRadius: '3px', bgcolor: alpha(theme.palette.divider, 0.2) }} />
@@ -112,7 +94,7 @@ function CausePickerSheet(props: { causes: readonly string[]; selected: string; 
           })
         )}
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 

@@ -5,7 +5,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PetsIcon from '@mui/icons-material/Pets';
 import SearchIcon from '@mui/icons-material/Search';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { Box, Button, ButtonBase, Checkbox, InputAdornment, SwipeableDrawer, TextField, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Checkbox, InputAdornment, TextField, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import type { LotOption } from '../../backend/database/database_providers';
@@ -19,7 +19,8 @@ import {
   toggleAllShown,
   toggleLotSelection,
 } from './handling_ui_rules';
-import { showOverlay, useOverlayState } from './overlay_host';
+import { showOverlay } from './overlay_host';
+import { BottomSheet } from './bottom_sheet';
 
 export interface LoteSelectionSectionProps {
   lots: readonly LotOption[];
@@ -169,7 +170,6 @@ interface LoteSelectionSheetProps extends LoteSelectionSheetOptions {
 }
 
 export function LoteSelectionSheet(props: LoteSelectionSheetProps) {
-  const { open, onExited } = useOverlayState();
   const theme = useTheme();
   const inset = useKeyboardInset();
   const [localSelections, setLocalSelections] = useState<LotOption[]>(() => [...props.initialSelection]);
@@ -194,27 +194,9 @@ export function LoteSelectionSheet(props: LoteSelectionSheetProps) {
   const AllIcon = allShownSelected(localSelections, shown) ? CheckBoxIcon : CheckBoxOutlineBlankIcon;
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => {}}
+    <BottomSheet
       onClose={props.close}
-      disableSwipeToOpen
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          sx: {
-            maxHeight: '80vh',
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            bgcolor: 'background.default',
-            backgroundImage: 'none',
-            pb: `${16 + inset}px`,
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-      }}
+      paperSx={{ maxHeight: '80vh', bgcolor: 'background.default', pb: `${16 + inset}px`, display: 'flex', flexDirection: 'column' }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1 }}>
         <Box sx={{ width: 48, height: 5, borderRadius: '3px', bgcolor: alpha(theme.palette.divider, 0.2) }} />
@@ -280,7 +262,7 @@ export function LoteSelectionSheet(props: LoteSelectionSheetProps) {
           </Button>
         </Box>
       )}
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 

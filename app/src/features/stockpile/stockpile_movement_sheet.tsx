@@ -13,7 +13,6 @@ import {
   CircularProgress,
   InputAdornment,
   MenuItem,
-  SwipeableDrawer,
   TextField,
   Typography,
 } from '@mui/material';
@@ -30,6 +29,7 @@ import { showSnackBar } from '../shared/snackbar';
 import { stockpileItemsProvider, stockpileRepositoryProvider } from './stockpile_repository';
 import { useStillShown } from './use_shown';
 import { quantityError, realOf, type MovementType } from './stockpile_rules';
+import { BottomSheet } from '../shared/bottom_sheet';
 
 const RED = AppColors.error;
 const GREEN = AppColors.success;
@@ -63,7 +63,7 @@ interface Props {
 }
 
 export function StockpileMovementSheet({ preselectedItemId, initialType, close }: Props) {
-  const { open, onExited } = useOverlayState();
+  const { open } = useOverlayState();
   const inset = useKeyboardInset();
   // A sheet closed while its write runs still records it, but says nothing.
   const shown = useStillShown(open);
@@ -203,27 +203,12 @@ export function StockpileMovementSheet({ preselectedItemId, initialType, close }
   }
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => {}}
+    <BottomSheet
+      dialog
+      label="Registrar Movimentação"
       onClose={close}
-      disableSwipeToOpen
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Registrar Movimentação',
-          sx: {
-            maxHeight: '100%',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            bgcolor: 'background.paper',
-            backgroundImage: 'none',
-            overflowY: 'auto',
-          },
-        },
-      }}
+      radius={28}
+      paperSx={{ maxHeight: '100%', bgcolor: 'background.paper', overflowY: 'auto' }}
     >
       <Box sx={{ px: 3, pt: 1.5, pb: `${24 + inset}px`, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'outlineVariant', alignSelf: 'center' }} />
@@ -264,6 +249,6 @@ export function StockpileMovementSheet({ preselectedItemId, initialType, close }
           {submitting ? <CircularProgress size={22} sx={{ color: '#fff' }} aria-label="Salvando" /> : isPut ? 'CONFIRMAR ENTRADA' : 'CONFIRMAR RETIRADA'}
         </Button>
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }

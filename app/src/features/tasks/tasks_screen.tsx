@@ -16,7 +16,7 @@ import VaccinesIcon from '@mui/icons-material/Vaccines';
 import type { SvgIconComponent } from '@mui/icons-material';
 import {
   Box, Button, Card, Chip, CircularProgress, Divider, Fab, IconButton, InputAdornment, LinearProgress, MenuItem,
-  SwipeableDrawer, TextField, Typography,
+  TextField, Typography,
 } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
@@ -28,13 +28,14 @@ import { dayMonthYear, localDateText, parseLocalDateOrDateTime } from '../../uti
 import { errorText } from '../../utils/errors';
 import { argbToCss } from '../shared/argb';
 import { useKeyboardInset } from '../shared/lote_selection';
-import { showOverlay, useOverlayState } from '../shared/overlay_host';
+import { showOverlay } from '../shared/overlay_host';
 import { showSnackBar } from '../shared/snackbar';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import { ALL_CHIP, dueDateText, filterTasks, initialsOf, isOverdue, taskStats } from './task_view_rules';
 import {
   DEFAULT_CATEGORY, farmProfilesProvider, TASK_CATEGORIES, TASK_PRIORITIES, tasksProvider, TasksNotifier, type Task,
 } from './tasks_provider';
+import { BottomSheet } from '../shared/bottom_sheet';
 
 const RED = argbToCss(0xffba1a1a);
 const OVERDUE_RED = argbToCss(0xffef4444);
@@ -383,7 +384,6 @@ interface AddTaskProps {
 
 /** The form of a new task; it never writes itself, it hands the task to `onSave`. */
 export function AddTaskBottomSheet({ close, onSave }: AddTaskProps) {
-  const { open, onExited } = useOverlayState();
   const inset = useKeyboardInset();
   const membersValue = useAtomValue(farmProfilesProvider, { store });
   const actingUser = useAtomValue(actingUserIdProvider, { store }) ?? '';
@@ -440,19 +440,7 @@ export function AddTaskBottomSheet({ close, onSave }: AddTaskProps) {
   };
 
   return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={open}
-      onOpen={() => {}}
-      onClose={close}
-      disableSwipeToOpen
-      slotProps={{
-        transition: { onExited },
-        paper: {
-          'aria-label': 'Criar Nova Tarefa',
-          sx: { maxHeight: '100dvh', borderTopLeftRadius: 24, borderTopRightRadius: 24, bgcolor: 'background.paper', backgroundImage: 'none', pb: `${16 + inset}px` },
-        } as object,
-      }}
+    <BottomSheet label="Criar Nova Tarefa" onClose={close} paperSx={{ maxHeight: '100dvh', bgcolor: 'background.paper', pb: `${16 + inset}px` }}
     >
       <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}>
         <Box sx={{ mx: 'auto', width: 40, height: 4, borderRadius: 2, bgcolor: 'outlineVariant' }} />
@@ -542,7 +530,7 @@ export function AddTaskBottomSheet({ close, onSave }: AddTaskProps) {
           <Button variant="contained" onClick={save} sx={{ flex: 1, fontWeight: 700, color: 'white' }}>SALVAR</Button>
         </Box>
       </Box>
-    </SwipeableDrawer>
+    </BottomSheet>
   );
 }
 
