@@ -252,10 +252,23 @@ function updateRows(ctx: Ctx, req: Req, who: Principal, table: string): Row[] {
   });
 }
 
+/**
+ * A handling session is discarded only while it is a draft: a stale discard from a phone that was offline must
+ * not remove a session (or its tags) that another phone has finished meanwhile.
+ */
+function stillDraft(ctx: Ctx, table: string, row: Row): boolean {
+  if (table === 'sessions') return row.status === 'draft';
+  if (table === 'events' && typeof row.session_id === 'string') {
+    const session = ctx.store.getRow('sessions', row.session_id);
+    return !session || session.status === 'draft';
+  }
+  return true;
+}
+
 function deleteRows(ctx: Ctx, req: Req, who: Principal, table: string): Row[] {
   return ctx.store.tx(() => {
     const rows = candidates(ctx, table, req.url.searchParams).filter(
-      (r) => canSee(who, table, r) && canWrite(who, table, r, 'delete'),
+      (r) => canSee(who, table, r) && canWrite(who, table, r, 'delete') && stillDraft(ctx, table, r),
     );
     for (const row of rows) {
       ctx.store.deleteRow(table, row.id);
