@@ -1,6 +1,6 @@
 // A discard that reaches the backend after another phone finished the session.
 import { afterAll, describe, expect, it } from 'vitest';
-import { signedInUser, startTestServer } from './helpers.ts';
+import { openDevice, rows, signedInUser, startTestServer, waitFor } from './helpers.ts';
 
 const server = await startTestServer();
 afterAll(() => server.close());
@@ -29,5 +29,37 @@ describe('deleting a handling session', () => {
     expect([events.data?.length, sessions.data?.length]).toEqual([removed, removed]);
     expect((await remaining('sessions', id)).length).toBe(1 - removed);
     expect((await remaining('events', `${id}-e`)).length).toBe(1 - removed);
+  });
+});
+
+describe('two phones on one draft', () => {
+  it('a discard uploaded after the other phone finished is refused: the finished session comes back, the refusal is kept', async () => {
+    const a = await openDevice(server.url, ana.client);
+    const b = await openDevice(server.url, ana.client);
+    await a.db.writeTransaction(async (tx) => {
+      await tx.execute("INSERT INTO sessions (id, farm_id, session_type, status) VALUES ('shared', ?, 'count', 'draft')", [farm.id]);
+      await tx.execute("INSERT INTO events (id, farm_id, session_id, animal_tag, event_type) VALUES ('shared-e', ?, 'shared', '7', 'count')", [farm.id]);
+    });
+    await waitFor(async () => (await rows(b.db, "SELECT id FROM events WHERE id = 'shared-e'")).length === 1, 'the draft on phone B');
+
+    // Phone B loses its signal; phone A finishes the session.
+    await b.db.disconnect();
+    await a.db.execute("UPDATE sessions SET status = 'finished' WHERE id = 'shared'");
+    await waitFor(async () => (await remaining('sessions', 'shared')).length === 1 && (await a.db.getUploadQueueStats()).count === 0, 'the finish uploaded');
+
+    // Phone B, still seeing a draft, discards it, and comes back online.
+    await b.db.writeTransaction(async (tx) => {
+      await tx.execute("DELETE FROM events WHERE session_id = 'shared'");
+      await tx.execute("DELETE FROM sessions WHERE id = 'shared'");
+    });
+    await b.db.connect(b.connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
+    await waitFor(async () => (await rows(b.db, "SELECT status FROM sessions WHERE id = 'shared'"))[0]?.status === 'finished', 'the finished session back on phone B', 20_000);
+    expect(await rows(b.db, "SELECT id FROM events WHERE session_id = 'shared'")).toEqual([{ id: 'shared-e' }]);
+    expect((await rows(b.db, 'SELECT table_name, row_id FROM refused_changes ORDER BY table_name')).map((r) => [r.table_name, r.row_id])).toEqual([
+      ['events', 'shared-e'],
+      ['sessions', 'shared'],
+    ]);
+    const { data } = await ana.client.from('sessions').select('status').eq('id', 'shared');
+    expect(data).toEqual([{ status: 'finished' }]);
   });
 });
