@@ -9,12 +9,23 @@ import { adminCall, newClient, openDevice, rows, signedInUser, tempDir, waitFor 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
 const dataFile = join(tempDir('orvo-restart-'), 'data.db');
 
+/**
+ * A free port below the range the system hands out for port 0: the other test files start their servers on
+ * port 0 at the same time, and one of them could otherwise take this port while the stand-in is down.
+ */
 async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
-  const { port } = probe.address() as { port: number };
-  await new Promise((r) => probe.close(r));
-  return port;
+  for (;;) {
+    const candidate = 20_000 + Math.floor(Math.random() * 12_000);
+    const probe = createServer();
+    const ok = await new Promise<boolean>((resolve) => {
+      probe.once('error', () => resolve(false));
+      probe.listen(candidate, '127.0.0.1', () => resolve(true));
+    });
+    if (ok) {
+      await new Promise((r) => probe.close(r));
+      return candidate;
+    }
+  }
 }
 
 const port = await freePort();
