@@ -2,6 +2,7 @@
 import type { Row } from '../../backend/database/app_database';
 import { NO_GROUP_LOT_ID, NO_GROUP_LOT_NAME } from '../../backend/database/database_providers';
 import type { StartOutcome } from '../shared/kind_definition';
+import { jsonObjectOf } from '../../utils/json';
 
 export const OTHER_RACE = 'Outra';
 export const BUILT_IN_RACES = ['Nelore', 'Angus', 'Girolando', 'Cruzamento'] as const;
@@ -35,24 +36,14 @@ export function onboardingRaces(global: readonly Row[], farm: readonly Row[]): s
 }
 
 /** A map from `extra_data` (a map, or JSON text of one); anything else is empty. */
-export function parseExtraData(value: unknown): Record<string, unknown> {
-  const isMap = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-  if (isMap(value)) return value;
-  if (typeof value !== 'string') return {};
-  try {
-    const decoded: unknown = JSON.parse(value);
-    return isMap(decoded) ? decoded : {};
-  } catch {
-    return {};
-  }
-}
+export { jsonObjectOf as parseExtraData } from '../../utils/json';
 
 const MALE_ONLY = ['touro', 'garrote', 'boi gordo', 'bezerro'];
 const FEMALE_ONLY = ['vaca', 'novilha', 'bezerra'];
 
 /** A category's own `sex` decides; without one, whole names that belong to the other sex are left out. */
 export function isCategoryCompatibleWithSex(name: string, sex: string, extraData: unknown): boolean {
-  const own = parseExtraData(extraData).sex;
+  const own = jsonObjectOf(extraData).sex;
   if (typeof own === 'string' && own !== '') return own.toUpperCase() === sex;
   const lower = name.toLowerCase();
   return !(sex === 'F' ? MALE_ONLY : FEMALE_ONLY).includes(lower);

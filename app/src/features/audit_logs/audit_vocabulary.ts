@@ -1,6 +1,7 @@
 // The one place where session and event type words become labels, icons, colours and timeline sentences.
 import type { Row } from '../../backend/database/app_database';
 import { parseLocalDateOrDateTime } from '../../utils/dates';
+import { jsonObjectOf } from '../../utils/json';
 
 export type AuditIcon =
   | 'vaccines' | 'biotech' | 'child_friendly' | 'skull' | 'local_shipping' | 'pets' | 'note_add' | 'edit_note' | 'history_edu';
@@ -46,17 +47,6 @@ export function auditTimeText(stored: unknown): string | null {
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function changeDocument(extra: unknown): Record<string, unknown> {
-  if (isMap(extra)) return extra;
-  if (typeof extra !== 'string') return {};
-  try {
-    const doc: unknown = JSON.parse(extra);
-    return isMap(doc) ? doc : {};
-  } catch {
-    return {};
-  }
-}
-
 const defaultText = (v: unknown) => (v == null ? 'vazio' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 const REPRODUCTIVE: Record<string, string> = { pregnant: 'Prenhe', empty: 'Vazia', in_protocol: 'Protocolo', resting: 'Descanso' };
 
@@ -77,7 +67,7 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 /** The sentence of an animal edit: each changed field with its old and new value. */
 export function editDescription(extra: unknown, value: string, tag: string): string {
-  const doc = changeDocument(extra);
+  const doc = jsonObjectOf(extra);
   const oldValues = isMap(doc.old) ? doc.old : {};
   const newValues = isMap(doc.new) ? doc.new : {};
   const lines: string[] = [];
@@ -96,7 +86,7 @@ export function editDescription(extra: unknown, value: string, tag: string): str
 /** A birth: the calf's sex from the event's document (as the app records it), else from the value's "F:" prefix. */
 function birthDescription(extra: unknown, value: string): string {
   const [code, second] = value.split(':');
-  const stored = changeDocument(extra).sex;
+  const stored = jsonObjectOf(extra).sex;
   const sex = stored === 'F' || stored === 'M' ? stored : code;
   const addition = second !== undefined && second !== '' ? ` (${second})` : '';
   return `Parto registrado - Bezerro ${sex === 'F' ? 'Fêmea' : 'Macho'} nascido${addition}`;

@@ -15,7 +15,8 @@ import { useState } from 'react';
 import { showSnackBar } from '../shared/snackbar';
 import { useMounted } from '../shared/use_mounted';
 import { DeclineInviteDialog } from './decline_invite_dialog';
-import { acceptInvite, declineInvite, errorText, type InviteMap } from './pending_invites_provider';
+import { errorText } from '../../utils/errors';
+import { acceptInvite, declineInvite, type InviteMap } from './pending_invites_provider';
 
 const GREEN = '#059669';
 const RED = '#BA1A1A';

@@ -19,7 +19,8 @@ import { backOrHome } from '../shared/back_navigation';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { showSnackBar } from '../shared/snackbar';
 import { InviteCard } from './invite_card';
-import { errorText, pendingInvitesProvider, refreshPendingInvites, type InviteMap } from './pending_invites_provider';
+import { errorText } from '../../utils/errors';
+import { pendingInvitesProvider, refreshPendingInvites, type InviteMap } from './pending_invites_provider';
 
 const GREEN = '#059669';
 

@@ -8,7 +8,8 @@ import { userScope } from '../../backend/database/database_providers';
 import { constantObservable, streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
 import { localIsoNoZone } from '../../utils/dates';
-import { errorText as plainErrorText } from '../../utils/errors';
+import { AppException } from '../../utils/errors';
+import { jsonObjectOf } from '../../utils/json';
 
 export interface InviteMap {
   id: string;
@@ -19,23 +20,10 @@ export interface InviteMap {
   notification_id: string;
 }
 
-/** Metadata as a map: a map, or text holding a JSON object; anything else is empty. */
-export function metadataOf(value: unknown): Record<string, unknown> {
-  let parsed = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      return {};
-    }
-  }
-  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-}
-
 const textOr = (value: unknown, fallback: string) => (value === null || value === undefined ? fallback : String(value));
 
 export function inviteFromNotification(row: Row): InviteMap {
-  const meta = metadataOf(row.metadata);
+  const meta = jsonObjectOf(row.metadata);
   return {
     id: textOr(row.reference_id, String(row.id)),
     role: textOr(meta.role, 'vaqueiro'),
@@ -72,17 +60,6 @@ export function refreshPendingInvites(): Promise<void> {
     unsubscribe = store.sub(pendingInvitesProvider, () => void check());
     if (check()) unsubscribe = undefined;
   });
-}
-
-/** The app's own failures read as "Exception: " and the message; backend errors show their own text. */
-export class AppException extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof AppException ? error.toString() : plainErrorText(error);
 }
 
 /** An answered invitation leaves the list at once and cannot be answered twice from this phone. */

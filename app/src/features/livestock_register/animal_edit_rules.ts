@@ -3,6 +3,7 @@ import { parseLocalDateTime } from '../shared/handling_ui_rules';
 import { localIsoNoZone } from '../../utils/dates';
 import { parseDecimal, realText } from '../../utils/numbers';
 import type { Row } from '../../backend/database/app_database';
+import { jsonObjectOf } from '../../utils/json';
 
 export const FIXED_RACES = ['Nelore', 'Angus', 'Girolando', 'Cruzamento', 'Outra'] as const;
 export const OTHER_RACE = 'Outra';
@@ -73,15 +74,7 @@ export function initialForm(row: Row, now: Date = new Date()): AnimalForm {
 }
 
 /** A category's `extra_data` as a map; anything but a JSON object is an empty map. */
-export function parseExtraData(extra: unknown): Record<string, unknown> {
-  if (typeof extra !== 'string') return {};
-  try {
-    const decoded: unknown = JSON.parse(extra);
-    return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) ? (decoded as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
+export { jsonObjectOf as parseExtraData } from '../../utils/json';
 
 const MALE_ONLY = ['touro', 'garrote', 'boi gordo', 'bezerro'];
 const FEMALE_ONLY = ['vaca', 'novilha', 'bezerra'];
@@ -101,7 +94,7 @@ export function withSex(form: AnimalForm, sex: string, extras: ReadonlyMap<strin
     next.reproductiveStatus = 'empty';
     next.isLactating = false;
   }
-  if (!isCategoryCompatibleWithSex(next.category, sex, parseExtraData(extras.get(next.category)))) next.category = '';
+  if (!isCategoryCompatibleWithSex(next.category, sex, jsonObjectOf(extras.get(next.category)))) next.category = '';
   return next;
 }
 

@@ -9,7 +9,8 @@ import { constantObservable, streamAtom, type AsyncValue } from '../../state/asy
 import { store } from '../../state/store';
 import { localIsoNoZone } from '../../utils/dates';
 import { parseLocalDateTime } from '../shared/handling_ui_rules';
-import { errorText, metadataOf } from '../home/pending_invites_provider';
+import { errorText } from '../../utils/errors';
+import { jsonObjectOf } from '../../utils/json';
 
 export type NotificationFilterKey = 'all' | 'farm_invite' | 'session_approval' | 'inventory' | 'alert';
 
@@ -31,7 +32,7 @@ export function filterNotifications(rows: readonly Row[], key: NotificationFilte
 }
 
 /** The metadata of a notice as a map: a map, or text holding a JSON object; anything else is empty. */
-export const parseMetadata = metadataOf;
+export const parseMetadata = jsonObjectOf;
 
 /** The farm an invitation notice names, as the decline question asks about it. */
 export function inviteFarmName(row: Row): string {

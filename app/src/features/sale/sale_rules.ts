@@ -1,6 +1,7 @@
 // The sale kind's rules: buyers, default and per-animal amounts, the recorded event and the bubble.
 import type { Row } from '../../backend/database/app_database';
 import { readDecimal } from '../../backend/database/session_finishers';
+import { jsonObjectOf } from '../../utils/json';
 import { INVALID_NUMBER_MESSAGE, readDecimalField, type DecimalReading } from '../../utils/numbers';
 
 export const BUILT_IN_BUYERS = ['Comprador Geral', 'Frigorífico JBS', 'Frigorífico Marfrig', 'Leilão Regional'] as const;
@@ -30,14 +31,9 @@ export function saleEvent(weight: number, price: number): { value: string; extra
 /** The tag's weight and price as its newest row holds them, else the entry's defaults. */
 export function saleOfRow(row: Row | undefined, defaults: { weight: number; price: number }): { weight: number; price: number } {
   const price = readDecimal(row?.value) ?? defaults.price;
-  let weight = defaults.weight;
-  try {
-    const decoded: unknown = JSON.parse(typeof row?.extra_data === 'string' ? row.extra_data : '{}');
-    const stored = (decoded as Record<string, unknown> | null)?.weight;
-    if (typeof stored === 'number' && Number.isFinite(stored)) weight = stored;
-  } catch {
-    // an unreadable extra shows the default weight
-  }
+  // An unreadable extra shows the default weight.
+  const stored = jsonObjectOf(row?.extra_data).weight;
+  const weight = typeof stored === 'number' && Number.isFinite(stored) ? stored : defaults.weight;
   return { weight, price };
 }
 

@@ -7,6 +7,7 @@ import { getDb, powerSyncDbProvider, watchRows, type Row } from '../../backend/d
 import { activeFarmProvider, userAndFarmScope } from '../../backend/database/database_providers';
 import { mapObservable } from '../../backend/database/stream_helpers';
 import { localDateText, parseLocalDateOrDateTime } from '../../utils/dates';
+import { parseJsonObject } from '../../utils/json';
 
 export const TASK_CATEGORIES = ['Virivo', 'Saúde', 'Cerca & Pasto', 'Outros'] as const;
 export const DEFAULT_CATEGORY = 'Virivo';
@@ -64,15 +65,8 @@ export interface DecodedDescription {
 /** Staged decoding: a step that fails keeps what the steps before it read. */
 export function decodeTaskDescription(stored: string): DecodedDescription {
   const result: DecodedDescription = { description: stored, category: DEFAULT_CATEGORY, subtasks: [], subtaskCompleted: [] };
-  if (!stored.startsWith('{')) return result;
-  let doc: unknown;
-  try {
-    doc = JSON.parse(stored);
-  } catch {
-    return result;
-  }
-  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return result;
-  const o = doc as Record<string, unknown>;
+  const o = parseObject(stored);
+  if (!o) return result;
   if (o.desc != null && typeof o.desc !== 'string') return result;
   result.description = (o.desc as string | undefined) ?? '';
   if (o.category != null && typeof o.category !== 'string') return result;
@@ -132,14 +126,9 @@ function withFlags(doc: Record<string, unknown>, flags: boolean[]): string {
   return JSON.stringify({ ...doc, subtaskCompleted: flags });
 }
 
+/** Only a text that begins with "{" is a document; any other description is plain text. */
 function parseObject(text: string): Record<string, unknown> | null {
-  if (!text.startsWith('{')) return null;
-  try {
-    const doc: unknown = JSON.parse(text);
-    return typeof doc === 'object' && doc !== null && !Array.isArray(doc) ? (doc as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  return text.startsWith('{') ? parseJsonObject(text) : null;
 }
 
 function completion(status: string, now: Date): [by: string | null, at: string | null] {
