@@ -60,19 +60,23 @@ export async function seedAnimals(page: Page, farmId: string, count: number, lot
   );
 }
 
-/** Scrolls the window down steadily for `ms`; returns the gaps between frames. */
+/** Scrolls the window steadily for `ms`, turning at either end; returns the gaps between frames. */
 export async function scrollFrames(page: Page, ms: number, stepPx: number): Promise<number[]> {
   return page.evaluate(
     async ([duration, step]) => {
       window.scrollTo(0, 0);
       const gaps: number[] = [];
+      let direction = 1;
       return new Promise<number[]>((resolve) => {
         let last = performance.now();
         const start = last;
         const tick = (now: number) => {
           gaps.push(now - last);
           last = now;
-          window.scrollBy(0, step);
+          const max = document.documentElement.scrollHeight - innerHeight;
+          if (window.scrollY >= max - step) direction = -1;
+          if (window.scrollY <= 0) direction = 1;
+          window.scrollBy(0, direction * step);
           if (now - start < duration) requestAnimationFrame(tick);
           else resolve(gaps.slice(1));
         };
@@ -101,8 +105,8 @@ export async function enterDevMode(page: Page): Promise<void> {
   await waitForApp(page);
 }
 
-/** Developer mode with `count` active animals in its lot; vibrations are timed in `window.__vibrations`. */
-export async function devModeHerd(page: Page, count: number): Promise<{ farm: string; lote: string }> {
+/** Times each vibration in `window.__vibrations` and silences speech (headless Chromium has no voices). */
+export async function recordFeedback(page: Page): Promise<void> {
   await page.addInitScript(() => {
     (window as unknown as { __vibrations: number[] }).__vibrations = [];
     Object.defineProperty(navigator, 'vibrate', {
@@ -111,6 +115,11 @@ export async function devModeHerd(page: Page, count: number): Promise<{ farm: st
     });
     if (window.speechSynthesis) window.speechSynthesis.speak = () => {};
   });
+}
+
+/** Developer mode with `count` active animals in its lot; vibrations are timed in `window.__vibrations`. */
+export async function devModeHerd(page: Page, count: number): Promise<{ farm: string; lote: string }> {
+  await recordFeedback(page);
   await enterDevMode(page);
   const farm = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM farms LIMIT 1')))[0].id as string;
   const lote = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM lotes LIMIT 1')))[0].id as string;

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { newConfirmedAccount, newFarm, uniqueEmail } from '../../e2e/tests/accounts';
 import { BACKEND, passwordSession, storeSession } from '../../e2e/tests/backend';
-import { median, persistentBrowser, report, seedAnimals, waitForApp } from '../harness';
+import { devModeHerd, median, persistentBrowser, recordFeedback, report, waitForApp } from '../harness';
 
 /** Rows written on the stand-in as the backend itself would (they reach the phone by sync). */
 async function putRows(table: string, rows: unknown[]) {
@@ -135,26 +135,11 @@ async function corralLoop(page: Page, label: string, farm: string, recordedBy: s
   report('finishing a 2,000-tag count', finishes, 1000);
 }
 
-async function recordFeedback(page: Page) {
-  await page.addInitScript(() => {
-    window.__vibrations = [];
-    Object.defineProperty(navigator, 'vibrate', { configurable: true, value: () => (window.__vibrations.push(performance.now()), true) });
-    if (window.speechSynthesis) window.speechSynthesis.speak = () => {};
-  });
-}
-
 test('corral loop with 50,000 animals in developer mode: key to screen, confirm to accepted and to strip, finish of 2,000 tags, heap', async () => {
   const browser = await persistentBrowser();
   const { page } = browser;
   try {
-    await recordFeedback(page);
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
-    await page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
-    await waitForApp(page);
-    const farm = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM farms LIMIT 1')))[0].id as string;
-    const lote = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM lotes LIMIT 1')))[0].id as string;
-    await seedAnimals(page, farm, 50_000, lote);
+    const { farm } = await devModeHerd(page, 50_000);
     await corralLoop(page, 'developer mode', farm, 'ijg-ryox-ye');
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test';
-import { median, persistentBrowser, report, seedAnimals, waitForApp } from '../harness';
+import { devModeHerd, median, persistentBrowser, report, scrollFrames } from '../harness';
 
 /** Types each text into the search as one keystroke and times it until the list shows that search's result. */
 async function typeAndTime(page: Page, texts: string[], pauseMs: number) {
@@ -53,46 +53,14 @@ async function timeEditorOpen(page: Page, tag: string): Promise<number> {
   }, tag);
 }
 
-/** Scrolls the page for `ms` in steps, one per frame, and gives the frame intervals. */
-async function scrollFrames(page: Page, ms: number, step: number) {
-  return page.evaluate(
-    async ([duration, px]) => {
-      const intervals: number[] = [];
-      let last = performance.now();
-      const end = last + duration;
-      let direction = 1;
-      await new Promise<void>((resolve) => {
-        const frame = (now: number) => {
-          intervals.push(now - last);
-          last = now;
-          const max = document.documentElement.scrollHeight - innerHeight;
-          if (window.scrollY >= max - px) direction = -1;
-          if (window.scrollY <= 0) direction = 1;
-          window.scrollBy(0, direction * px);
-          if (now < end) requestAnimationFrame(frame);
-          else resolve();
-        };
-        requestAnimationFrame(frame);
-      });
-      return intervals.slice(1);
-    },
-    [ms, step] as const,
-  );
-}
 
 test('herd register with 50,000 animals: search keystrokes, opening the editor; a 1,000-batch catalog scroll', async () => {
   const browser = await persistentBrowser();
   const { page } = browser;
   try {
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
-    await page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
-    await waitForApp(page);
-    const farm = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM farms LIMIT 1')))[0].id as string;
-    const lote = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM lotes LIMIT 1')))[0].id as string;
-    await seedAnimals(page, farm, 50_000, lote);
+    const { farm } = await devModeHerd(page, 50_000);
 
-    await page.getByRole('button', { name: 'Editar Animal' }).click();
+    await page.getByRole('button', { name: 'Editar', exact: true }).click();
     await page.getByLabel('Buscar brinco').waitFor();
     // The first key at once, while the search still loads the farm's tags.
     const first = await typeAndTime(page, ['5'], 1);
@@ -126,8 +94,10 @@ test('herd register with 50,000 animals: search keystrokes, opening the editor; 
       farm,
     );
     await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    await page.getByRole('button', { name: 'Configurações do App' }).click();
     const t0 = Date.now();
-    await page.getByRole('button', { name: 'Vacinas' }).click();
+    await page.getByRole('button', { name: 'Estoque de Vacinas' }).click();
     await page.getByText('1003 lotes cadastrados').waitFor();
     await page.getByText('Vacina 0001').waitFor();
     const listOpen = Date.now() - t0;

@@ -1,5 +1,5 @@
 import { test, type Page } from '@playwright/test';
-import { persistentBrowser, report, seedAnimals, waitForApp } from '../harness';
+import { devModeHerd, persistentBrowser, report } from '../harness';
 
 declare global {
   interface Window {
@@ -118,19 +118,8 @@ test('death, vaccination, sale and lot move with 50,000 animals: confirm to acce
   const browser = await persistentBrowser();
   const { page } = browser;
   try {
-    await page.addInitScript(() => {
-      window.__vibrations = [];
-      Object.defineProperty(navigator, 'vibrate', { configurable: true, value: () => (window.__vibrations.push(performance.now()), true) });
-      if (window.speechSynthesis) window.speechSynthesis.speak = () => {};
-    });
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
-    await page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
-    await waitForApp(page);
-    const farm = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM farms LIMIT 1')))[0].id as string;
-    const lote = (await page.evaluate(() => window.__orvoTest!.query('SELECT id FROM lotes LIMIT 1')))[0].id as string;
+    const { farm } = await devModeHerd(page, 50_000);
     await page.evaluate((f) => window.__orvoTest!.execute("INSERT INTO lotes (id, farm_id, name) VALUES ('lote-destino', ?, 'Lote Destino')", [f]), farm);
-    await seedAnimals(page, farm, 50_000, lote);
 
     // Each run takes tags of its own, so the animals a finish changed are not taken again.
     let next = 1;
