@@ -18,20 +18,41 @@ export function utcIso(date: Date = new Date()): string {
   return date.toISOString();
 }
 
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
 /**
- * A stored date or date-time: "YYYY-MM-DD" is local midnight of that day (`new Date()` would take it as UTC);
- * anything else goes through the platform's ISO parser. Null when it is not a date.
+ * A date-time text as local time, field by field. A text with "Z" or an offset is an instant and is
+ * converted; a date-only or zone-less text already is local time and is read as it stands, so it
+ * never moves by a day. Null when the text is not such a date.
  */
-export function parseLocalDateOrDateTime(text: string): Date | null {
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (day) {
-    const [y, m, d] = [Number(day[1]), Number(day[2]), Number(day[3])];
-    const date = new Date(y, m - 1, d);
-    return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
+export function parseLocalDateTime(text: string): Date | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  if (day > (month === 2 ? (leap ? 29 : 28) : daysInMonth)) return null;
+  const zoned = m[8] !== undefined || m[9] !== undefined;
+  if (zoned) {
+    const sign = m[9] === '-' ? -1 : 1;
+    const offsetMinutes = m[9] ? sign * (Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0)) : 0;
+    const utc = new Date(0);
+    utc.setUTCFullYear(year, month - 1, day);
+    utc.setUTCHours(hour, minute - offsetMinutes, second, millis);
+    return utc;
   }
-  if (!/^\d{4}-\d{2}-\d{2}[T ]/.test(text.trim())) return null;
-  const date = new Date(text.trim());
-  return Number.isNaN(date.getTime()) ? null : date;
+  const local = new Date(0);
+  local.setFullYear(year, month - 1, day);
+  local.setHours(hour, minute, second, millis);
+  return local;
 }
 
 /** Local midnight of the date's calendar day. */

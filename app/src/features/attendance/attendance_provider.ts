@@ -7,7 +7,7 @@ import { activeFarmProvider, userAndFarmScope } from '../../backend/database/dat
 import { mapObservable } from '../../backend/database/stream_helpers';
 import { constantObservable, streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
-import { parseLocalDateOrDateTime, startOfLocalDay } from '../../utils/dates';
+import { parseLocalDateTime, startOfLocalDay } from '../../utils/dates';
 
 export type EntryType = 'entry' | 'break_start' | 'break_end' | 'exit';
 
@@ -39,7 +39,7 @@ export function attendanceStatusOf(rows: readonly Row[]): AttendanceStatus {
   const entryType = typeof last.entry_type === 'string' ? last.entry_type : null;
   let punchedAt: Date | null = null;
   if (typeof last.punched_at === 'string') {
-    punchedAt = parseLocalDateOrDateTime(last.punched_at);
+    punchedAt = parseLocalDateTime(last.punched_at);
     if (!punchedAt) throw new Error(`Horário de ponto ilegível: ${last.punched_at}`);
   }
   const state =

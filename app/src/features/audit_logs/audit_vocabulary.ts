@@ -1,6 +1,6 @@
 // The one place where session and event type words become labels, icons, colours and timeline sentences.
 import type { Row } from '../../backend/database/app_database';
-import { parseLocalDateOrDateTime } from '../../utils/dates';
+import { parseLocalDateTime } from '../../utils/dates';
 import { jsonObjectOf } from '../../utils/json';
 
 export type AuditIcon =
@@ -40,7 +40,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** "dd/mm - hh:mm" in local time; null when the stored time does not read. */
 export function auditTimeText(stored: unknown): string | null {
   if (typeof stored !== 'string') return null;
-  const date = parseLocalDateOrDateTime(stored);
+  const date = parseLocalDateTime(stored);
   if (!date) return null;
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)} - ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }

@@ -1,5 +1,8 @@
 // Rules of the shared handling screens, kept out of the views so they can be tested as tables.
 import type { LotOption } from '../../backend/database/database_providers';
+import { parseLocalDateTime } from '../../utils/dates';
+
+export { parseLocalDateTime };
 
 // ---------------------------------------------------------------------------
 // Lot selection (section and sheet)
@@ -119,44 +122,8 @@ export function recordsText(eventCount: unknown): string {
   return `${n} ${n === 1 ? 'animal' : 'animais'}`;
 }
 
-const ISO =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/**
- * A date-time text as local time, field by field. A text with "Z" or an offset is an instant and is
- * converted; a date-only or zone-less text already is local time and is read as it stands, so it
- * never moves by a day. Null when the text is not such a date.
- */
-export function parseLocalDateTime(text: string): Date | null {
-  const m = ISO.exec(text.trim());
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-  const daysInMonth = new Date(Date.UTC(2000, month, 0)).getUTCDate();
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  if (day > (month === 2 ? (leap ? 29 : 28) : daysInMonth)) return null;
-  const zoned = m[8] !== undefined || m[9] !== undefined;
-  if (zoned) {
-    const sign = m[9] === '-' ? -1 : 1;
-    const offsetMinutes = m[9] ? sign * (Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0)) : 0;
-    const utc = new Date(0);
-    utc.setUTCFullYear(year, month - 1, day);
-    utc.setUTCHours(hour, minute - offsetMinutes, second, millis);
-    return utc;
-  }
-  const local = new Date(0);
-  local.setFullYear(year, month - 1, day);
-  local.setHours(hour, minute, second, millis);
-  return local;
-}
 
 /** "dd/MM/yyyy às HH:mm" in local time; "" for none; an unreadable text as it stands. */
 export function formatDraftStartedAt(startedAt: unknown): string {

@@ -1,6 +1,7 @@
 // The stock screens' rules as plain functions: low stock, who manages, filters, amounts and the history's date text.
 import type { Row } from '../../backend/database/app_database';
 import { parseDecimal } from '../../utils/numbers';
+import { parseLocalDateTime } from '../../utils/dates';
 
 export type MovementType = 'put' | 'take';
 
@@ -63,37 +64,12 @@ export function amountValue(text: string): number {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
-
-/** An ISO-8601 text as an instant: "Z" or an offset is that zone, none is local time; null when unreadable. */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(frac.slice(0, 3).padEnd(3, '0'))] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(...parts);
-    if (date.getDate() !== parts[2]) return null; // 31 February and the like
-  } else {
-    let utc = Date.UTC(...parts);
-    if (new Date(utc).getUTCDate() !== parts[2]) return null;
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      utc -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * 60_000;
-    }
-    date = new Date(utc);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
-}
 
 /** The history's date and time: local dd/MM/yyyy HH:mm; an unreadable text as stored, none as empty. */
 export function formatStockDateTime(text: unknown): string {
   if (text === null || text === undefined || text === '') return '';
   const raw = String(text);
-  const date = parseIsoDateTime(raw);
+  const date = parseLocalDateTime(raw);
   if (!date) return raw;
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }

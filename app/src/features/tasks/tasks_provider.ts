@@ -6,7 +6,7 @@ import { actingUserIdProvider } from '../../backend/auth/auth_service';
 import { getDb, powerSyncDbProvider, watchRows, type Row } from '../../backend/database/app_database';
 import { activeFarmProvider, userAndFarmScope } from '../../backend/database/database_providers';
 import { mapObservable } from '../../backend/database/stream_helpers';
-import { localDateText, parseLocalDateOrDateTime } from '../../utils/dates';
+import { localDateText, parseLocalDateTime } from '../../utils/dates';
 import { parseJsonObject } from '../../utils/json';
 
 export const TASK_CATEGORIES = ['Virivo', 'Saúde', 'Cerca & Pasto', 'Outros'] as const;
@@ -82,7 +82,7 @@ export function decodeTaskDescription(stored: string): DecodedDescription {
 export function readTaskRow(row: Row, now: Date = new Date()): Task {
   const decoded = decodeTaskDescription(typeof row.description === 'string' ? row.description : '');
   const title = typeof row.title === 'string' && row.title.trim() !== '' ? row.title : UNTITLED_TASK;
-  const due = typeof row.due_date === 'string' ? parseLocalDateOrDateTime(row.due_date) : null;
+  const due = typeof row.due_date === 'string' ? parseLocalDateTime(row.due_date) : null;
   const assigneeName = typeof row.assignee_name === 'string' ? row.assignee_name : NO_ASSIGNEE_NAME;
   return {
     id: String(row.id),

@@ -24,7 +24,7 @@ import { actingUserIdProvider } from '../../backend/auth/auth_service';
 import type { Row } from '../../backend/database/app_database';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
-import { dayMonthYear, localDateText, parseLocalDateOrDateTime } from '../../utils/dates';
+import { dayMonthYear, localDateText, parseLocalDateTime } from '../../utils/dates';
 import { errorText } from '../../utils/errors';
 import { argbToCss } from '../shared/argb';
 import { useKeyboardInset } from '../shared/lote_selection';
@@ -566,7 +566,7 @@ function DueDateField({ value, onChange }: { value: Date; onChange: (date: Date)
         max="2100-01-01"
         value={localDateText(value)}
         onChange={(e) => {
-          const picked = parseLocalDateOrDateTime(e.target.value);
+          const picked = parseLocalDateTime(e.target.value);
           if (picked && e.target.value >= '2000-01-01' && e.target.value <= '2100-01-01') onChange(picked);
         }}
         style={{ position: 'absolute', left: 0, bottom: 0, width: 1, height: 1, opacity: 0, border: 0, padding: 0 }}
