@@ -90,19 +90,31 @@ export function createAppRouter() {
 
 type AppRouter = ReturnType<typeof createAppRouter>;
 
-/** Runs the guard again whenever one of its inputs changes; it never reads the values. */
+/** Tells its listeners whenever one of the guard's inputs changes; it never reads the values. */
 export class RouterNotifier {
+  private readonly listeners = new Set<() => void>();
   private readonly unsubscribers: Array<() => void>;
-  constructor(onChange: () => void) {
-    this.unsubscribers = GUARD_INPUTS.map((input) => store.sub(input, onChange));
+  constructor() {
+    this.unsubscribers = GUARD_INPUTS.map((input) => store.sub(input, () => this.notifyListeners()));
+  }
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  private notifyListeners(): void {
+    this.listeners.forEach((listener) => listener());
   }
   dispose(): void {
     this.unsubscribers.forEach((u) => u());
+    this.listeners.clear();
   }
 }
 
-export const routerProvider = atom<AppRouter>(() => {
+export const routerNotifierProvider = atom<RouterNotifier>(() => new RouterNotifier());
+
+/** The one router; its refresh signal is the notifier, so the guard runs again on each input change. */
+export const routerProvider = atom<AppRouter>((get) => {
   const router = createAppRouter();
-  new RouterNotifier(() => void router.revalidate());
+  get(routerNotifierProvider).addListener(() => void router.revalidate());
   return router;
 });

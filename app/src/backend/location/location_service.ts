@@ -32,18 +32,6 @@ export function distanceMeters(a: { latitude: number; longitude: number }, b: { 
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-const state = atom<LocationState>(INITIAL_LOCATION);
-let started = false;
-
-/** The latest position; reading it first starts the permission flow and the stream. */
-export const locationProvider = atom(
-  (get) => get(state),
-  () => undefined,
-);
-locationProvider.onMount = () => {
-  startLocationFlow();
-};
-
 type Env = { geolocation?: Geolocation; permissions?: Permissions };
 
 function currentPosition(geo: Geolocation, options: PositionOptions): Promise<GeolocationPosition> {
@@ -68,62 +56,96 @@ const fix = (p: GeolocationPosition): LocationState => ({
   accuracy: Number.isFinite(p.coords.accuracy) ? p.coords.accuracy : null,
 });
 
-/** Runs once per app run: permission, last known position, then the 5 m filtered stream. */
-export function startLocationFlow(env: Env = globalThis.navigator ?? {}): Promise<void> {
-  if (started) return Promise.resolve();
-  started = true;
-  return runFlow(env).catch((error: unknown) => {
-    store.set(state, refused(errorText(error)));
-  });
-}
+/**
+ * Owns the one current position: the permission flow runs once per app run, then the 5 m filtered
+ * stream replaces the whole state record on each fix.
+ */
+export class LocationNotifier {
+  readonly state = atom<LocationState>(INITIAL_LOCATION);
+  private started = false;
 
-async function runFlow(env: Env): Promise<void> {
-  const geo = env.geolocation;
-  if (!geo) {
-    store.set(state, refused(LOCATION_MESSAGES.disabled));
-    return;
+  /** Starts the flow once; later calls return at once. */
+  start(env: Env = globalThis.navigator ?? {}): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return this.runFlow(env).catch((error: unknown) => {
+      this.set(refused(errorText(error)));
+    });
   }
-  const permission = await permissionState(env);
-  if (permission === 'denied') {
-    store.set(state, refused(LOCATION_MESSAGES.deniedForever));
-    return;
+
+  /** Tests only: forget that the flow ran. */
+  reset(): void {
+    this.started = false;
+    this.set(INITIAL_LOCATION);
   }
-  let first: GeolocationPosition | undefined;
-  if (permission === 'prompt') {
-    // A browser asks the user when a position is first requested.
-    try {
-      first = await currentPosition(geo, { enableHighAccuracy: true, maximumAge: Infinity, timeout: 30_000 });
-    } catch (error) {
-      const code = (error as GeolocationPositionError).code;
-      if (code === 1) {
-        store.set(state, refused(LOCATION_MESSAGES.denied));
-        return;
-      }
-      if (code === 2) {
-        store.set(state, refused(LOCATION_MESSAGES.disabled));
-        return;
+
+  private set(next: LocationState): void {
+    store.set(this.state, next);
+  }
+
+  private async runFlow(env: Env): Promise<void> {
+    const geo = env.geolocation;
+    if (!geo) {
+      this.set(refused(LOCATION_MESSAGES.disabled));
+      return;
+    }
+    const permission = await permissionState(env);
+    if (permission === 'denied') {
+      this.set(refused(LOCATION_MESSAGES.deniedForever));
+      return;
+    }
+    let first: GeolocationPosition | undefined;
+    if (permission === 'prompt') {
+      // A browser asks the user when a position is first requested.
+      try {
+        first = await currentPosition(geo, { enableHighAccuracy: true, maximumAge: Infinity, timeout: 30_000 });
+      } catch (error) {
+        const code = (error as GeolocationPositionError).code;
+        if (code === 1) {
+          this.set(refused(LOCATION_MESSAGES.denied));
+          return;
+        }
+        if (code === 2) {
+          this.set(refused(LOCATION_MESSAGES.disabled));
+          return;
+        }
       }
     }
+    this.set({ ...INITIAL_LOCATION, hasPermission: true });
+    if (!first) {
+      first = await currentPosition(geo, { maximumAge: Infinity, timeout: 10_000 }).catch(() => undefined);
+    }
+    let last: { latitude: number; longitude: number } | undefined;
+    const report = (p: GeolocationPosition) => {
+      const next = { latitude: p.coords.latitude, longitude: p.coords.longitude };
+      if (last && distanceMeters(last, next) < DISTANCE_FILTER_M) return;
+      last = next;
+      this.set(fix(p));
+    };
+    if (first) report(first);
+    geo.watchPosition(report, (error) => console.debug('Location stream error: ' + error.message), {
+      enableHighAccuracy: true,
+    });
   }
-  store.set(state, { ...INITIAL_LOCATION, hasPermission: true });
-  if (!first) {
-    first = await currentPosition(geo, { maximumAge: Infinity, timeout: 10_000 }).catch(() => undefined);
-  }
-  let last: { latitude: number; longitude: number } | undefined;
-  const report = (p: GeolocationPosition) => {
-    const next = { latitude: p.coords.latitude, longitude: p.coords.longitude };
-    if (last && distanceMeters(last, next) < DISTANCE_FILTER_M) return;
-    last = next;
-    store.set(state, fix(p));
-  };
-  if (first) report(first);
-  geo.watchPosition(report, (error) => console.debug('Location stream error: ' + error.message), {
-    enableHighAccuracy: true,
-  });
+}
+
+const locationNotifier = new LocationNotifier();
+
+/** The latest position; reading it first starts the permission flow and the stream. */
+export const locationProvider = atom(
+  (get) => get(locationNotifier.state),
+  () => undefined,
+);
+locationProvider.onMount = () => {
+  void locationNotifier.start();
+};
+
+/** Runs once per app run: permission, last known position, then the 5 m filtered stream. */
+export function startLocationFlow(env?: Env): Promise<void> {
+  return locationNotifier.start(env);
 }
 
 /** Tests only: forget that the flow ran. */
 export function resetLocationForTests(): void {
-  started = false;
-  store.set(state, INITIAL_LOCATION);
+  locationNotifier.reset();
 }
