@@ -162,6 +162,17 @@ describe('the vocabulary and the timeline sentences', () => {
     expect(editDescription(JSON.stringify(doc), 'Dados do brinco 12 atualizados no campo', '12')).toBe(sentence);
   });
 
+  it.each([
+    ['a real keeps its stored text', '{"old":{"current_weight":300.50},"new":{"current_weight":350.0}}', 'Edição: Peso: "300.50 kg" ➔ "350.0 kg"'],
+    ['an integer reads as written', '{"old":{"current_weight":0.0},"new":{"current_weight":350}}', 'Edição: Peso: "Sem peso" ➔ "350 kg"'],
+    ['350 equals 350.0 and 1.0 is lactating', '{"old":{"current_weight":350,"is_lactating":0},"new":{"current_weight":350.0,"is_lactating":1.0}}', 'Edição: Lactação: "Não" ➔ "Sim"'],
+    ['an exponent and an unknown key', '{"old":{},"new":{"peso_ao_desmame":1.8e2, "nome":"Estr\u00e9la"}}', 'Edição: peso_ao_desmame: "vazio" ➔ "1.8e2", nome: "vazio" ➔ "Estréla"'],
+    ['trailing text is not JSON', '{"old":{},"new":{"brinco":"7"}} x', 'valor'],
+    ['a bad escape is not JSON', '{"old":{},"new":{"brinco":"\\q"}}', 'valor'],
+  ])('an edit stored as text: %s', (_name, text, sentence) => {
+    expect(editDescription(text, 'valor', '12')).toBe(sentence);
+  });
+
   it('an edit whose document is not JSON shows its value, or the fallback sentence', () => {
     expect(editDescription('{broken', 'valor', '12')).toBe('valor');
     expect(editDescription(null, '', '12')).toBe('Dados do brinco 12 atualizados');

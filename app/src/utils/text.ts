@@ -15,4 +15,4 @@ export function foldAccentedCapitalsSql(column: string): string {
 }
 
 /** Whether a text holds anything beyond ASCII, where LIKE alone would not fold its case. */
-export const hasNonAscii = (text: string): boolean => /[^\u0000-\u007f]/.test(text);
+export const hasNonAscii = (text: string): boolean => /[\u0080-\uffff]/.test(text);
