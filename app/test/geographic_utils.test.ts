@@ -85,6 +85,7 @@ describe('what makes a boundary unusable', () => {
   it('appends a captured corner after the last one; a closed ring is opened first', () => {
     expect(withCorner([[0, 0], [1, 0]], [1, 1])).toEqual([[0, 0], [1, 0], [1, 1]]);
     expect(withCorner(closedTriangle(), [9, 9])).toEqual([...TRIANGLE, [9, 9]]);
+    expect(withCorner([[0, 0], [0, 0]], [1, 1])).toEqual([[0, 0], [0, 0], [1, 1]]);
   });
 
   it('stores a ring without its repeated positions', () => {

@@ -231,7 +231,8 @@ export function ringCorners(vertices: readonly Position[]): Position[] {
 
 /** The list a new corner is appended to: a closed ring (a stored boundary) is opened first. */
 export function withCorner(vertices: readonly Position[], corner: Position): Position[] {
-  const open = vertices.length > 1 && samePosition(vertices[0], vertices[vertices.length - 1]) ? vertices.slice(0, -1) : vertices;
+  // Two captures at one spot are a repeat, not a ring: a ring closes at least three corners.
+  const open = vertices.length > 3 && samePosition(vertices[0], vertices[vertices.length - 1]) ? vertices.slice(0, -1) : vertices;
   return [...open, corner];
 }
 
