@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Row } from '../../backend/database/app_database';
 import { activeFarmProvider, pasturesStreamProvider } from '../../backend/database/database_providers';
@@ -133,15 +133,7 @@ export function FarmGeographicScreen() {
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <ZedezuAppBar title="Mapa & Pastos" onBack={leaveScreen} />
       {hasUnsavedVertices(editing) && <LeaveGuard onBack={leaveScreen} />}
-      <Tabs
-        value={tab}
-        onChange={(_, v: number) => setTab(v)}
-        variant="fullWidth"
-        sx={{ '& .MuiTab-root': { color: 'text.secondary', fontWeight: 700, textTransform: 'none' }, '& .Mui-selected': { color: `${GREEN} !important` }, '& .MuiTabs-indicator': { bgcolor: GREEN } }}
-      >
-        <Tab icon={<MapIcon />} iconPosition="start" label="Mapa do Terreno" />
-        <Tab icon={<AgricultureIcon />} iconPosition="start" label="Gestão de Pastos" />
-      </Tabs>
+      <ScreenTabs tab={tab} onChange={setTab} />
       {rows === undefined ? (
         pastures.state === 'error' ? (
           <Typography sx={{ textAlign: 'center', mt: 6, px: 3 }}>{`Erro ao carregar pastos: ${errorText(pastures.error)}`}</Typography>
@@ -164,6 +156,24 @@ export function FarmGeographicScreen() {
     </Box>
   );
 }
+
+/**
+ * The tab bar, redrawn only when the tab changes: a redraw measures the tabs, which lays out the whole page,
+ * a pasted boundary's long text included, on every key typed in the editor.
+ */
+const ScreenTabs = memo(function ScreenTabs({ tab, onChange }: { tab: number; onChange: (tab: number) => void }) {
+  return (
+    <Tabs
+      value={tab}
+      onChange={(_, v: number) => onChange(v)}
+      variant="fullWidth"
+      sx={{ '& .MuiTab-root': { color: 'text.secondary', fontWeight: 700, textTransform: 'none' }, '& .Mui-selected': { color: `${GREEN} !important` }, '& .MuiTabs-indicator': { bgcolor: GREEN } }}
+    >
+      <Tab icon={<MapIcon />} iconPosition="start" label="Mapa do Terreno" />
+      <Tab icon={<AgricultureIcon />} iconPosition="start" label="Gestão de Pastos" />
+    </Tabs>
+  );
+});
 
 /** The user's point for the map: only with permission and a known position. */
 function userPoint(location: LocationState): { x: number; y: number } | null {
@@ -462,7 +472,9 @@ function PastureEditor(props: {
           onChange={(e) => onText(e.target.value)}
           error={geoJsonError !== null}
           helperText={geoJsonError ?? undefined}
-          slotProps={{ htmlInput: { style: { fontFamily: 'monospace', fontSize: 13 }, spellCheck: false } }}
+          // A plain text area of 10 lines: the auto-sizing one measures a copy of the whole text on every key,
+          // which costs more than the boundary check itself for a pasted fence of thousands of corners.
+          slotProps={{ input: { inputComponent: 'textarea' }, htmlInput: { rows: 10, style: { fontFamily: 'monospace', fontSize: 13 }, spellCheck: false } }}
         />
       )}
       {problem && geoJsonError === null && (

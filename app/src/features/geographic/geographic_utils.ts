@@ -61,9 +61,14 @@ export function closeRing(vertices: readonly Position[]): Position[] {
   return ring;
 }
 
-/** Distinct positions of a ring (a closing repeat is not a new one). */
-export function distinctPositionCount(vertices: readonly Position[]): number {
-  return new Set(vertices.map((p) => `${p[0]},${p[1]}`)).size;
+/** Whether a ring holds at least three different positions (a closing repeat is not a new one). */
+export function hasThreeDistinctPositions(vertices: readonly Position[]): boolean {
+  const seen: Position[] = [];
+  for (const p of vertices) {
+    if (!seen.some((q) => q[0] === p[0] && q[1] === p[1])) seen.push(p);
+    if (seen.length === 3) return true;
+  }
+  return false;
 }
 
 // JSON with whole reals written "-47.0": numbers are placed as marked strings, then unquoted.
@@ -308,7 +313,7 @@ export const BOUNDARY_CROSSES = 'O limite se cruza (formato de laço): revise a 
 
 /** Null when the vertices make a boundary that can be saved; else the reason, in Portuguese. */
 export function boundaryProblem(vertices: readonly Position[]): string | null {
-  if (distinctPositionCount(vertices) < 3) return BOUNDARY_TOO_FEW;
+  if (!hasThreeDistinctPositions(vertices)) return BOUNDARY_TOO_FEW;
   if (vertices.some(([lng, lat]) => Math.abs(lng) > 180 || Math.abs(lat) > 90)) return BOUNDARY_OUT_OF_RANGE;
   if (isSelfIntersecting(vertices)) return BOUNDARY_CROSSES;
   return null;
