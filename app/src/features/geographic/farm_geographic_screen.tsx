@@ -54,6 +54,7 @@ interface Editing {
   gpsMode: boolean;
   /** The vertices as opened, to tell whether there is anything to lose. */
   opened: Position[];
+  saving: boolean;
 }
 
 function openEditor(row: Row): Editing {
@@ -67,6 +68,7 @@ function openEditor(row: Row): Editing {
     geoJsonError: null,
     gpsMode: stored === null,
     opened: points,
+    saving: false,
   };
 }
 
@@ -109,6 +111,8 @@ export function FarmGeographicScreen() {
   const [tab, setTab] = useState(0);
   const [editing, setEditing] = useState<Editing | null>(null);
   const navigate = useNavigate();
+  // A save outlives the editor's view (the map tab may show when it ends), not the screen.
+  const mounted = useMounted();
   const [leaving, setLeaving] = useState(false);
   // Navigates once the editor (and the back guard with it) is gone, so that the guard does not ask again.
   useEffect(() => {
@@ -148,6 +152,7 @@ export function FarmGeographicScreen() {
           onChange={(change) => setEditing((e) => (e && e.id === editing.id ? { ...e, ...change } : e))}
           location={location}
           onClose={() => setEditing(null)}
+          mounted={mounted}
           onBack={() => confirmLeave(editing, () => setEditing(null))}
         />
       ) : (
@@ -352,12 +357,12 @@ function PastureEditor(props: {
   onChange: (change: Partial<Editing>) => void;
   location: LocationState;
   onClose: () => void;
+  mounted: { readonly current: boolean };
   onBack: () => void;
 }) {
-  const { editing, onChange, location, onClose } = props;
+  const { editing, onChange, location, onClose, mounted } = props;
   const { points, geoJson, geoJsonError, gpsMode } = editing;
-  const mounted = useMounted();
-  const [saving, setSaving] = useState(false);
+  const { saving } = editing;
   const name = editing.name ?? 'Pasto Sem Nome';
   // Not on every GPS fix: only when the vertices change.
   const problem = useMemo(() => (points.length > 0 ? boundaryProblem(points) : null), [points]);
@@ -381,7 +386,7 @@ function PastureEditor(props: {
 
   const save = async () => {
     if (!canSave) return;
-    setSaving(true);
+    onChange({ saving: true });
     try {
       await savePastureBoundary(editing.id, points);
       if (!mounted.current) return;
@@ -391,7 +396,7 @@ function PastureEditor(props: {
       // The editor stays open with its vertices.
       showSnackBar(`Erro ao salvar limites do pasto: ${errorText(error)}`, { color: RED });
     } finally {
-      if (mounted.current) setSaving(false);
+      if (mounted.current) onChange({ saving: false });
     }
   };
 
