@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Row } from '../../backend/database/app_database';
 import { activeFarmProvider, pasturesStreamProvider } from '../../backend/database/database_providers';
@@ -113,6 +113,10 @@ export function FarmGeographicScreen() {
   const navigate = useNavigate();
   // A save outlives the editor's view (the map tab may show when it ends), not the screen.
   const mounted = useMounted();
+  const removeVertex = useCallback(
+    (index: number) => setEditing((e) => e && { ...e, points: e.points.filter((_, j) => j !== index) }),
+    [],
+  );
   const [leaving, setLeaving] = useState(false);
   // Navigates once the editor (and the back guard with it) is gone, so that the guard does not ask again.
   useEffect(() => {
@@ -152,6 +156,7 @@ export function FarmGeographicScreen() {
           onChange={(change) => setEditing((e) => (e && e.id === editing.id ? { ...e, ...change } : e))}
           location={location}
           onClose={() => setEditing(null)}
+          onRemoveVertex={removeVertex}
           mounted={mounted}
           onBack={() => confirmLeave(editing, () => setEditing(null))}
         />
@@ -352,11 +357,29 @@ function PasturesTab({ rows, onEdit }: { rows: Row[]; onEdit: (row: Row) => void
   );
 }
 
+/** The captured vertices; redrawn when they change, not on every GPS fix. */
+const VertexList = memo(function VertexList({ points, onRemove }: { points: Position[]; onRemove: (index: number) => void }) {
+  return (
+    <Box sx={{ height: 100, overflowY: 'auto' }} role="list" aria-label="Vértices">
+      {points.map(([lng, lat], i) => (
+        <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ width: 20, height: 20, borderRadius: '50%', bgcolor: GREEN, color: 'white', fontSize: 11, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{i + 1}</Box>
+          <Typography sx={{ flex: 1, fontSize: 13 }}>{`Long: ${lng.toFixed(6)}, Lat: ${lat.toFixed(6)}`}</Typography>
+          <IconButton size="small" aria-label={`Remover vértice ${i + 1}`} onClick={() => onRemove(i)} sx={{ color: RED }}>
+            <DeleteIcon fontSize="small" />
+          </IconButton>
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
 function PastureEditor(props: {
   editing: Editing;
   onChange: (change: Partial<Editing>) => void;
   location: LocationState;
   onClose: () => void;
+  onRemoveVertex: (index: number) => void;
   mounted: { readonly current: boolean };
   onBack: () => void;
 }) {
@@ -440,17 +463,7 @@ function PastureEditor(props: {
                 <Typography sx={{ fontWeight: 700 }}>{`${points.length} vértices capturados`}</Typography>
                 <Typography sx={{ fontWeight: 700, color: GREEN }}>{`Área Estimada: ${realText(calculateAreaInHectares(points))} ha`}</Typography>
               </Box>
-              <Box sx={{ height: 100, overflowY: 'auto' }} role="list" aria-label="Vértices">
-                {points.map(([lng, lat], i) => (
-                  <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                    <Box sx={{ width: 20, height: 20, borderRadius: '50%', bgcolor: GREEN, color: 'white', fontSize: 11, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{i + 1}</Box>
-                    <Typography sx={{ flex: 1, fontSize: 13 }}>{`Long: ${lng.toFixed(6)}, Lat: ${lat.toFixed(6)}`}</Typography>
-                    <IconButton size="small" aria-label={`Remover vértice ${i + 1}`} onClick={() => onChange({ points: points.filter((_, j) => j !== i) })} sx={{ color: RED }}>
-                      <DeleteIcon fontSize="small" />
-                    </IconButton>
-                  </Box>
-                ))}
-              </Box>
+              <VertexList points={points} onRemove={props.onRemoveVertex} />
             </>
           ) : (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
