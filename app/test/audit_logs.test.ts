@@ -112,6 +112,28 @@ describe('the filter', () => {
     expect(await ids({ syncFilter: 'synced' })).toEqual(['y', 'x']);
   });
 
+  it('folds accented capitals both ways, in the sessions and in the timeline', async () => {
+    const people = [
+      { id: 'p1', display_name: 'Ângela Brandão' },
+      { id: 'p2', display_name: 'JOÃO ÉDSON' },
+    ];
+    const found = (q: string) =>
+      filterAuditSessions(people.map((p) => ({ id: p.id, operator_name: p.display_name })), { ...INITIAL_AUDIT_FILTER, query: q }).map((s) => s.id);
+    await insertRows('profiles', people);
+    await insertRows('events', [
+      { id: 'a', farm_id: FARM, animal_tag: '1', event_type: 'count', recorded_by: 'p1', recorded_at: '2026-01-01T10:00:00.000Z' },
+      { id: 'b', farm_id: FARM, animal_tag: '2', event_type: 'death', value: 'Picada de COBRA-CORAL ÀS 5h', recorded_by: 'p2', recorded_at: '2026-01-01T11:00:00.000Z' },
+    ]);
+    const inTimeline = async (q: string) => (await timeline({ query: q })).map((e) => e.id);
+    for (const [query, ids] of [
+      ['ângela', ['p1']], ['ÂNGELA', ['p1']], ['brandÃo', ['p1']], ['joão édson', ['p2']], ['angela', []],
+    ] as Array<[string, string[]]>) {
+      expect(found(query), query).toEqual(ids);
+      expect(await inTimeline(query), query).toEqual(ids.map((id) => (id === 'p1' ? 'a' : 'b')));
+    }
+    expect(await inTimeline('às 5h')).toEqual(['b']);
+  });
+
   it('toggles one type and one upload state at a time; the query is kept as typed', () => {
     AuditLogsFilterNotifier.toggleTypeFilter('count');
     AuditLogsFilterNotifier.toggleTypeFilter('sale');
@@ -138,6 +160,17 @@ describe('the vocabulary and the timeline sentences', () => {
     ['a status word', { old: { reproductive_status: 'empty' }, new: { reproductive_status: 'pregnant' } }, 'Edição: Status Reprodutivo: "Vazia" ➔ "Prenhe"'],
   ])('an edit with %s', (_name, doc, sentence) => {
     expect(editDescription(JSON.stringify(doc), 'Dados do brinco 12 atualizados no campo', '12')).toBe(sentence);
+  });
+
+  it.each([
+    ['a real keeps its stored text', '{"old":{"current_weight":300.50},"new":{"current_weight":350.0}}', 'Edição: Peso: "300.50 kg" ➔ "350.0 kg"'],
+    ['an integer reads as written', '{"old":{"current_weight":0.0},"new":{"current_weight":350}}', 'Edição: Peso: "Sem peso" ➔ "350 kg"'],
+    ['350 equals 350.0 and 1.0 is lactating', '{"old":{"current_weight":350,"is_lactating":0},"new":{"current_weight":350.0,"is_lactating":1.0}}', 'Edição: Lactação: "Não" ➔ "Sim"'],
+    ['an exponent and an unknown key', '{"old":{},"new":{"peso_ao_desmame":1.8e2, "nome":"Estr\u00e9la"}}', 'Edição: peso_ao_desmame: "vazio" ➔ "1.8e2", nome: "vazio" ➔ "Estréla"'],
+    ['trailing text is not JSON', '{"old":{},"new":{"brinco":"7"}} x', 'valor'],
+    ['a bad escape is not JSON', '{"old":{},"new":{"brinco":"\\q"}}', 'valor'],
+  ])('an edit stored as text: %s', (_name, text, sentence) => {
+    expect(editDescription(text, 'valor', '12')).toBe(sentence);
   });
 
   it('an edit whose document is not JSON shows its value, or the fallback sentence', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   BOUNDARY_CROSSES, BOUNDARY_OUT_OF_RANGE, BOUNDARY_TOO_FEW, boundaryProblem, calculateAreaInHectares, drawablePasture,
-  layoutPastureMap, parseGeoJson, serializeToGeoJson, storedBoundary, type Position,
+  layoutPastureMap, parseGeoJson, serializeToGeoJson, storedBoundary, withCorner, type Position,
 } from '../src/features/geographic/geographic_utils';
 import { savePastureBoundary } from '../src/features/geographic/pasture_boundaries';
 import { openTestDatabase } from './db_helpers';
@@ -69,10 +69,62 @@ describe('what makes a boundary unusable', () => {
     ['a bow-tie', [[0, 0], [1, 1], [1, 0], [0, 1]], BOUNDARY_CROSSES],
     ['a longitude out of range', [[0, 0], [200, 0], [0, 1]], BOUNDARY_OUT_OF_RANGE],
     ['a square, closed', [...SQUARE, SQUARE[0]], null],
+    ['two captures at one spot', [SQUARE[0], SQUARE[1], SQUARE[1], SQUARE[2], SQUARE[3]], null],
+    ['a repeat of the first corner before the closing one', [SQUARE[0], SQUARE[0], SQUARE[1], SQUARE[2], SQUARE[3], SQUARE[0]], null],
+    ['a corner captured onto a saved (closed) triangle', withCorner(closedTriangle(), [-47.1, -15.0]), null],
+    ['two repeats and only two corners', [[0, 0], [0, 0], [1, 1], [1, 1]], BOUNDARY_TOO_FEW],
+    ['edges far apart in the ring that touch at a corner', [[0, 0], [2, 0], [2, 2], [1, 0], [0, 2]], BOUNDARY_CROSSES],
+    ['an edge that runs back along another', [[0, 0], [4, 0], [4, 1], [2, 0], [1, 1]], BOUNDARY_CROSSES],
+    ['a 5,000-corner fence', circle(5000), null],
+    ['a 5,000-corner fence whose first and middle corners trade places', swapped(circle(5000), 0, 2500), BOUNDARY_CROSSES],
+    ['a 5,000-corner fence with one corner pulled out past the far side', moved(circle(5000), 1000, [-56.1019, -15.6057]), BOUNDARY_CROSSES],
   ] as Array<[string, Position[], string | null]>)('%s', (_name, ring, problem) => {
     expect(boundaryProblem(ring)).toBe(problem);
   });
+
+  it('appends a captured corner after the last one; a closed ring is opened first', () => {
+    expect(withCorner([[0, 0], [1, 0]], [1, 1])).toEqual([[0, 0], [1, 0], [1, 1]]);
+    expect(withCorner(closedTriangle(), [9, 9])).toEqual([...TRIANGLE, [9, 9]]);
+    expect(withCorner([[0, 0], [0, 0]], [1, 1])).toEqual([[0, 0], [0, 0], [1, 1]]);
+  });
+
+  it('stores a ring without its repeated positions', () => {
+    expect(JSON.parse(storedBoundary([TRIANGLE[0], TRIANGLE[1], TRIANGLE[1], TRIANGLE[2], TRIANGLE[0]])).coordinates[0]).toEqual([...TRIANGLE, TRIANGLE[0]]);
+  });
+
+  it('checks a 5,000-corner fence within a frame (16 ms), as it runs on every keystroke and GPS fix', () => {
+    const fence = circle(5000);
+    const times: number[] = [];
+    for (let run = 0; run < 7; run++) {
+      const start = performance.now();
+      boundaryProblem(fence);
+      times.push(performance.now() - start);
+    }
+    // The best of several runs: the machine may be busy with other work.
+    expect(Math.min(...times)).toBeLessThan(16);
+  });
 });
+
+function closedTriangle(): Position[] {
+  return [...TRIANGLE, TRIANGLE[0]];
+}
+
+/** A round fence of n corners, about 1 km across, around a point of Mato Grosso. */
+function circle(n: number): Position[] {
+  return Array.from({ length: n }, (_, i) => [-56.1 + 0.005 * Math.cos((2 * Math.PI * i) / n), -15.6 + 0.005 * Math.sin((2 * Math.PI * i) / n)] as Position);
+}
+
+function swapped(ring: Position[], a: number, b: number): Position[] {
+  const copy = [...ring];
+  [copy[a], copy[b]] = [copy[b], copy[a]];
+  return copy;
+}
+
+function moved(ring: Position[], index: number, to: Position): Position[] {
+  const copy = [...ring];
+  copy[index] = to;
+  return copy;
+}
 
 describe('the map layout', () => {
   const pasture = (id: string, coordinates: unknown) => ({ id, name: id, area_ha: 1, coordinates });
@@ -83,6 +135,12 @@ describe('the map layout', () => {
     expect(shape.points[0]).toEqual([40, 280]); // south-west corner: left margin, bottom of the centred band
     expect(shape.points[2]).toEqual([360, 120]);
     expect(shape.labelCenter).toEqual([200, 200]);
+  });
+
+  it('lays out a ring of 200,000 positions (a spread over it would overflow the stack)', () => {
+    const layout = layoutPastureMap([pasture('big', circle(200_000))], null, 400, 400)!;
+    expect(layout.shapes[0].points).toHaveLength(200_000);
+    expect(layout.shapes[0].labelCenter[0]).toBeCloseTo(200, 0);
   });
 
   it('skips short and unreadable rings for drawing but lets them widen the bounds; colours follow the list index', () => {

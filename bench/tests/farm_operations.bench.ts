@@ -59,6 +59,21 @@ const typeInto = (label: string, value: string) => `
   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(value)});
   input.dispatchEvent(new Event('input', { bubbles: true }));`;
 
+/** The same for a multi-line field, found by its label's text. */
+const typeIntoText = (label: string, value: string) => `
+  const field = [...document.querySelectorAll('label')].find((l) => l.textContent.startsWith(${JSON.stringify(label)}));
+  const input = document.getElementById(field.htmlFor);
+  Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value').set.call(input, ${JSON.stringify(value)});
+  input.dispatchEvent(new Event('input', { bubbles: true }));`;
+
+const FENCE_CORNERS = 5_000;
+
+/** A round ring of n positions around a centre, closed. */
+function ring(n: number, lng: number, lat: number, radius: number): number[][] {
+  const positions = Array.from({ length: n }, (_, i) => [lng + radius * Math.cos((2 * Math.PI * i) / n), lat + radius * Math.sin((2 * Math.PI * i) / n)]);
+  return [...positions, positions[0]];
+}
+
 test('audit log and farm map at field scale', async () => {
   const { page, close } = await persistentBrowser();
   try {
@@ -181,6 +196,39 @@ test('audit log and farm map at field scale', async () => {
       );
     }
     report(`map of ${PASTURES} pastures drawn`, draws, 50);
+
+    // A pasted boundary of 5,000 corners: every keystroke parses it and checks it for crossings.
+    await page.getByRole('tab', { name: 'Gestão de Pastos' }).click();
+    await page.getByRole('listitem', { name: 'Pasto 0' }).getByRole('button', { name: 'EDITAR' }).click();
+    const fence = JSON.stringify({ type: 'Polygon', coordinates: [ring(FENCE_CORNERS, -56.3, -15.3, 0.01)] });
+    await timeUntil(page, typeIntoText('GeoJSON Polygon', fence), 'true');
+    const textLength = `document.getElementById([...document.querySelectorAll('label')].find((l) => l.textContent.startsWith('GeoJSON Polygon')).htmlFor).value.length`;
+    const fenceKeys: number[] = [];
+    let text = fence;
+    for (let i = 0; i < 10; i++) {
+      text += ' ';
+      fenceKeys.push(await timeUntil(page, typeIntoText('GeoJSON Polygon', text), `${textLength} === ${text.length}`));
+    }
+    report(`boundary editor keystroke (${FENCE_CORNERS} corners)`, fenceKeys, 16);
+    await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
+
+    // One stored boundary of 200,000 positions still draws.
+    await sql(page, "UPDATE pastures SET boundary_geojson = ? WHERE id = 'bp-1'", [
+      JSON.stringify({ type: 'Polygon', coordinates: [ring(200_000, -55.8, -15.3, 0.005)] }),
+    ]);
+    const hugeDraws: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      await page.getByRole('tab', { name: 'Gestão de Pastos' }).click();
+      await page.getByRole('list', { name: 'Pastos' }).waitFor();
+      hugeDraws.push(
+        await timeUntil(
+          page,
+          `[...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.includes('Mapa do Terreno')).click()`,
+          `document.querySelectorAll('[data-pasture-id]').length >= ${PASTURES}`,
+        ),
+      );
+    }
+    report('map with one 200,000-position boundary drawn', hugeDraws);
   } finally {
     await close();
   }

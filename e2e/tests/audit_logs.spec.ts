@@ -3,6 +3,7 @@ import { DEMO, loseNetwork, passwordSession, storeSession } from './backend';
 import { execute, openFromMenu, query, waitForApp, waitForOfflineReady } from './helpers';
 
 test('the owner finds an offline count as LOCAL, filters it, and sees it reach the cloud', async ({ page, context }) => {
+  test.setTimeout(120_000);
   const session = await passwordSession(DEMO.email, DEMO.password);
   const userId = (session.user as { id: string }).id;
   await storeSession(context, session);
@@ -13,6 +14,12 @@ test('the owner finds an offline count as LOCAL, filters it, and sees it reach t
   // Each screen is fetched on its first visit: offline, the service worker's copy serves it.
   await waitForOfflineReady(page);
 
+  // On a real loss of signal the uploads hang instead of failing at once: the sync client is then uploading
+  // while disconnected.
+  const held: Array<() => Promise<void>> = [];
+  await page.route('**/rest/v1/**', (route) =>
+    route.request().method() === 'GET' ? route.fallback() : void held.push(() => route.abort('internetdisconnected')),
+  );
   await loseNetwork(context, userId);
   // The active farm: the first of the owner's farms by name.
   const farm = (await query<{ id: string }>(page, 'SELECT id FROM farms ORDER BY name LIMIT 1'))[0].id;
@@ -46,6 +53,14 @@ test('the owner finds an offline count as LOCAL, filters it, and sees it reach t
   await expect(card.getByLabel('Brincos registrados nesta sessão')).toContainText('4502');
   await page.screenshot({ path: 'test-results/screens/audit-sessions.png' });
 
+  // An upload hanging while disconnected is not syncing: the banner stays offline, as the indicator does.
+  await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
+  for (let second = 0; second < 5; second++) {
+    await expect(banner).toContainText('Trabalhando Offline');
+    await expect(banner).toContainText('LOCAL-ONLY');
+    await page.waitForTimeout(1000);
+  }
+
   // Type and upload-state chips, and a lower-case search for the lot.
   await page.getByRole('button', { name: 'Venda' }).click();
   await expect(page.getByText('Nenhuma sessão encontrada')).toBeVisible();
@@ -66,6 +81,8 @@ test('the owner finds an offline count as LOCAL, filters it, and sees it reach t
 
   // Back online: the queue drains and both lists turn to the cloud state; the pending filter now hides them.
   await page.getByRole('button', { name: 'Pendentes' }).click();
+  await Promise.all(held.map((abort) => abort()));
+  await page.unroute('**/rest/v1/**');
   await context.setOffline(false);
   await expect(bubble).toContainText('Sincronizado', { timeout: 30_000 });
   await expect(banner).not.toContainText('pendente(s) de envio');
@@ -78,4 +95,7 @@ test('the owner finds an offline count as LOCAL, filters it, and sees it reach t
   await openFromMenu(page, 'Logs de Auditoria');
   await expect(page.getByLabel('Buscar por brinco, operador, pasto')).toHaveValue(lote.name.toLowerCase());
   await expect(card).toBeVisible();
+  // The tag panel opened on the first visit starts closed on this one.
+  await expect(card).toHaveAttribute('aria-expanded', 'false');
+  await expect(card.getByLabel('Brincos registrados nesta sessão')).toHaveCount(0);
 });

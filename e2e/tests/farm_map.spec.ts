@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { devFarmWithHerd } from './corral';
 import { execute, openFromMenu, query } from './helpers';
 
@@ -69,6 +69,95 @@ test('a manager walks a fence with GPS, pastes another boundary, and sees both d
   await expect(page.getByLabel('Pasto Pasto do Rio')).toContainText('5 Vértices');
   await expect(page.getByText(/^GPS Conectado \(-15\.60600, -56\.09200\)$/)).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/map.png' });
+});
+
+/** Captures the phone's position at a corner once, removing any capture the previous (stale) position gave. */
+async function captureAt(page: Page, context: BrowserContext, corner: { latitude: number; longitude: number }) {
+  const vertices = page.getByRole('list', { name: 'Vértices' }).getByRole('listitem');
+  const before = await vertices.count();
+  await context.setGeolocation(corner);
+  await expect.poll(async () => {
+    await page.getByRole('button', { name: 'ADICIONAR LOCALIZAÇÃO ATUAL' }).click();
+    return vertices.last().textContent();
+  }).toContain(`Long: ${corner.longitude.toFixed(6)}, Lat: ${corner.latitude.toFixed(6)}`);
+  while ((await vertices.count()) > before + 1) await page.getByRole('button', { name: `Remover vértice ${before + 1}` }).click();
+}
+
+const CROSSES = 'O limite se cruza (formato de laço): revise a ordem dos pontos.';
+const TOO_FEW = 'O limite precisa de pelo menos 3 pontos diferentes.';
+
+test('the editor keeps its vertices and text across a look at the map; leaving with unsaved vertices asks first', async ({ page, context }) => {
+  const { farm } = await devFarmWithHerd(page);
+  await execute(page, "INSERT INTO pastures (id, farm_id, name) VALUES ('p-morro', ?, 'Pasto do Morro')", [farm]);
+  await openFromMenu(page, 'Mapa e Pastos');
+  await page.getByRole('tab', { name: 'Gestão de Pastos' }).click();
+  await page.getByRole('listitem', { name: 'Pasto do Morro' }).getByRole('button', { name: 'DESENHAR' }).click();
+  const save = page.getByRole('button', { name: 'SALVAR FRONTEIRA' });
+
+  // Two captures at the first corner: too few corners, said so, and no crossing.
+  await captureAt(page, context, { latitude: -15.601, longitude: -56.097 });
+  await page.getByRole('button', { name: 'ADICIONAR LOCALIZAÇÃO ATUAL' }).click();
+  await expect(page.getByText('2 vértices capturados')).toBeVisible();
+  await expect(page.getByText(TOO_FEW)).toBeVisible();
+  await expect(save).toBeDisabled();
+  for (const corner of [{ latitude: -15.601, longitude: -56.092 }, { latitude: -15.606, longitude: -56.092 }, { latitude: -15.606, longitude: -56.097 }]) {
+    await captureAt(page, context, corner);
+  }
+  await expect(page.getByText('5 vértices capturados')).toBeVisible();
+  await expect(page.getByText(CROSSES)).toHaveCount(0);
+  await expect(page.getByText(TOO_FEW)).toHaveCount(0);
+  await expect(save).toBeEnabled();
+
+  await page.getByRole('tab', { name: 'Mapa do Terreno' }).click();
+  await expect(page.getByText('Nenhum limite de pasto desenhado')).toBeVisible();
+  await page.getByRole('tab', { name: 'Gestão de Pastos' }).click();
+  await expect(page.getByText('5 vértices capturados')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Vértices' }).getByRole('listitem').last()).toContainText('Long: -56.097000, Lat: -15.606000');
+
+  // Typed text survives the map tab as well; a polygon of two positions says why it cannot be saved.
+  await page.getByRole('button', { name: 'INSERIR GEOJSON' }).click();
+  const text = page.getByLabel('GeoJSON Polygon');
+  const line = JSON.stringify({ type: 'Polygon', coordinates: [[[-56.1, -15.61], [-56.09, -15.61]]] });
+  await text.fill(line);
+  await expect(page.getByText(TOO_FEW)).toBeVisible();
+  await expect(save).toBeDisabled();
+  await page.screenshot({ path: 'test-results/screens/map-editor-too-few.png' });
+  await page.getByRole('tab', { name: 'Mapa do Terreno' }).click();
+  await page.getByRole('tab', { name: 'Gestão de Pastos' }).click();
+  await expect(text).toHaveValue(line);
+
+  // Leaving asks, by the system back and by the app bar's arrow alike; the answer to keep editing keeps it all.
+  await page.goBack();
+  const question = page.getByRole('dialog', { name: 'Descartar os vértices?' });
+  await expect(question).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/map-editor-leave.png' });
+  await question.getByRole('button', { name: 'CONTINUAR EDITANDO' }).click();
+  await expect(question).toBeHidden();
+  await expect(text).toHaveValue(line);
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await question.getByRole('button', { name: 'DESCARTAR' }).click();
+  await expect(page.getByRole('heading', { name: 'Fazenda Experimental Dev' })).toBeVisible();
+  expect((await query(page, "SELECT boundary_geojson FROM pastures WHERE id = 'p-morro'"))[0]).toEqual({ boundary_geojson: null });
+});
+
+test('a corner captured onto a saved boundary is added, not refused as a crossing', async ({ page, context }) => {
+  const { farm } = await devFarmWithHerd(page);
+  const triangle = '{"type":"Polygon","coordinates":[[[-56.097,-15.601],[-56.092,-15.601],[-56.092,-15.606],[-56.097,-15.601]]]}';
+  await execute(page, "INSERT INTO pastures (id, farm_id, name, boundary_geojson, area_ha) VALUES ('p-rio', ?, 'Pasto do Rio', ?, 7.4)", [farm, triangle]);
+  await openFromMenu(page, 'Mapa e Pastos');
+  await page.getByRole('tab', { name: 'Gestão de Pastos' }).click();
+  await page.getByRole('listitem', { name: 'Pasto do Rio' }).getByRole('button', { name: 'EDITAR' }).click();
+  await page.getByRole('button', { name: 'DESENHAR COM GPS' }).click();
+  await expect(page.getByText('4 vértices capturados')).toBeVisible();
+  await captureAt(page, context, { latitude: -15.606, longitude: -56.097 });
+  await expect(page.getByText('4 vértices capturados')).toBeVisible();
+  await expect(page.getByText(CROSSES)).toHaveCount(0);
+  await page.getByRole('button', { name: 'SALVAR FRONTEIRA' }).click();
+  await expect(page.getByText('Limites do pasto atualizados com sucesso!')).toBeVisible();
+  expect((await query(page, "SELECT boundary_geojson, area_ha FROM pastures WHERE id = 'p-rio'"))[0]).toEqual({
+    boundary_geojson: '{"type":"Polygon","coordinates":[[[-56.097,-15.601],[-56.092,-15.601],[-56.092,-15.606],[-56.097,-15.606],[-56.097,-15.601]]]}',
+    area_ha: 29.63,
+  });
 });
 
 test.describe('without a position', () => {

@@ -1,6 +1,7 @@
 // Resolves a vocabulary value (race, category, buyer, ...) to a metadata id, creating a farm row when needed.
 import { utcIso } from '../../utils/dates';
 import { getDb, rowsOf, type Row } from './app_database';
+import { foldCase } from '../../utils/text';
 
 /** Runs one statement and gives its rows: the database handle or an open transaction. */
 export type SqlExec = (sql: string, params?: unknown[]) => Promise<Row[]>;
@@ -46,7 +47,7 @@ export function isUuid(text: string): boolean {
  * "HÉRCULES" would not meet "Hércules": the fold is done here instead.
  */
 export function foldVocabulary(value: string): string {
-  return value.trim().normalize('NFC').toLocaleLowerCase('pt-BR');
+  return foldCase(value.trim());
 }
 
 function firstMatch(rows: Row[], key: string): string | null {

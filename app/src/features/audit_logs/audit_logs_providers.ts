@@ -6,6 +6,7 @@ import { store } from '../../state/store';
 import { powerSyncDbProvider, watchRows, type Row } from '../../backend/database/app_database';
 import { REFUSED_CHANGES_TABLE } from '../../backend/connector/refused_changes';
 import { activeFarmProvider, userAndFarmScope } from '../../backend/database/database_providers';
+import { foldAccentedCapitalsSql, foldCase, hasNonAscii } from '../../utils/text';
 
 export { pendingChangeCount, pendingSyncCountProvider } from '../../backend/database/upload_queue';
 
@@ -88,8 +89,8 @@ export const isSessionPending = (row: Row) => flag(row.session_pending) || flag(
 
 function passes(row: Row, filter: AuditLogsFilter, fields: string[], typeKey: string, pending: boolean): boolean {
   if (filter.query !== '') {
-    const q = filter.query.toLowerCase();
-    if (!fields.some((f) => text(row[f]).toLowerCase().includes(q))) return false;
+    const q = foldCase(filter.query);
+    if (!fields.some((f) => foldCase(text(row[f])).includes(q))) return false;
   }
   if (filter.typeFilter !== null && text(row[typeKey]).toLowerCase() !== filter.typeFilter.toLowerCase()) return false;
   if (filter.syncFilter === 'pending' && !pending) return false;
@@ -106,21 +107,24 @@ export function filterAuditSessions(rows: readonly Row[], filter: AuditLogsFilte
 /** How many timeline rows a view asks for at first; it asks for more as the user scrolls. */
 export const TIMELINE_PAGE = 100;
 
-const likeText = (q: string) => `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const likeText = (q: string) => `%${foldCase(q).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
  * The timeline: the active farm's events that pass the filter, newest first, at most `limit` of them. A farm
  * holds too many events to read them all on every tag, so the filter runs in SQL and the list is read a page at
- * a time along the (farm_id, recorded_at) index. LIKE folds ASCII letters only: a stored "É" is not found by "é".
+ * a time along the (farm_id, recorded_at) index. LIKE folds ASCII letters only: for a text with others, the stored
+ * accented capitals are made small in SQL, so that "ângela" finds "Ângela" (an ASCII text needs no such work).
  */
 export function auditEventsQuery(farmId: string, filter: AuditLogsFilter, limit: number): { sql: string; params: unknown[] } {
   const where = ['e.farm_id = ?'];
   const params: unknown[] = [farmId];
   if (filter.query !== '') {
     const like = likeText(filter.query);
+    const folded = hasNonAscii(filter.query) ? foldAccentedCapitalsSql : (column: string) => column;
+    const matches = (column: string) => `${folded(column)} LIKE ? ESCAPE '\\'`;
     where.push(
-      "(e.animal_tag LIKE ? ESCAPE '\\' OR e.event_type LIKE ? ESCAPE '\\' OR e.value LIKE ? ESCAPE '\\' " +
-        "OR e.recorded_by IN (SELECT id FROM profiles WHERE display_name LIKE ? ESCAPE '\\'))",
+      `(${matches('e.animal_tag')} OR ${matches('e.event_type')} OR ${matches('e.value')} ` +
+        `OR e.recorded_by IN (SELECT id FROM profiles WHERE ${matches('display_name')}))`,
     );
     params.push(like, like, like, like);
   }

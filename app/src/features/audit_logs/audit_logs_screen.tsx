@@ -33,6 +33,7 @@ import { store } from '../../state/store';
 import { errorText } from '../../utils/errors';
 import { argbToCss } from '../shared/argb';
 import { FaIcon } from '../shared/fa_icon';
+import { resolveSyncVisual, SyncState } from '../shared/sync_visual';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import {
   auditEventsQuery, AuditLogsFilterNotifier, auditLogsFilterProvider, auditSessionsProvider, filterAuditSessions, isSessionPending,
@@ -63,7 +64,15 @@ export function AuditLogsScreen() {
   // The field starts with the kept query, so that what filters the lists is always visible.
   const [search, setSearch] = useState(() => filter.query);
   const [tab, setTab] = useState(0);
+  // Open tag panels are this visit's: they outlive a card scrolled out of the window, not the screen.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const swipe = useRef<{ x: number; y: number } | null>(null);
+  const toggleSession = (id: string) =>
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
 
   const onSearch = (value: string) => {
     setSearch(value);
@@ -128,7 +137,7 @@ export function AuditLogsScreen() {
             value={sessions}
             filter={(rows) => filterAuditSessions(rows, filter)}
             empty={<EmptyState icon={InventoryOutlinedIcon} title="Nenhuma sessão encontrada" hint="Experimente ajustar seus termos de busca ou filtros." />}
-            renderRow={(row) => <SessionCard row={row} />}
+            renderRow={(row) => <SessionCard row={row} open={expanded.has(String(row.id))} onToggle={toggleSession} />}
             label="Sessões"
           />
         ) : (
@@ -141,7 +150,8 @@ export function AuditLogsScreen() {
 
 function SyncBanner() {
   const status = useAtomValue(syncStatusProvider, { store });
-  const pending = valueOf(useAtomValue(pendingSyncCountProvider, { store })) ?? 0;
+  const count = useAtomValue(pendingSyncCountProvider, { store });
+  const pending = valueOf(count) ?? 0;
   if (status.state === 'error') {
     return (
       <Box role="status" sx={{ px: 2, py: 1.25, bgcolor: css(RED, 0.1), display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -153,11 +163,13 @@ function SyncBanner() {
   // Before the client reports a change, its current status is already known (developer mode never reports one).
   const s = valueOf(status) ?? safeCurrentStatus();
   if (!s) return <LinearProgress sx={{ height: 2 }} />;
-  const flow = (s as { dataFlowStatus?: { uploading?: boolean; downloading?: boolean } }).dataFlowStatus;
-  const syncing = Boolean(flow?.uploading || flow?.downloading);
+  // The indicator's rule, so that the two agree: an upload retried while disconnected is not syncing.
+  const state = resolveSyncVisual(false, count, data(s)).state;
+  const syncing = state === SyncState.onlineSyncing;
+  const connected = state === SyncState.onlineSynced || state === SyncState.onlinePending;
   const [color, title, icon] = syncing
     ? [css(ORANGE), 'Sincronizando com a nuvem...', <CircularProgress key="i" size={16} sx={{ color: css(ORANGE) }} />]
-    : s.connected
+    : connected
       ? [css(GREEN), 'Conectado à Nuvem', <CloudDoneIcon key="i" sx={{ fontSize: 20, color: css(GREEN) }} />]
       : ['#616161', 'Trabalhando Offline', <CloudOffIcon key="i" sx={{ fontSize: 20, color: '#616161' }} />];
   return (
@@ -323,9 +335,6 @@ function ErrorState({ error }: { error: unknown }) {
   );
 }
 
-// Open tag panels outlive a card scrolled out of the window, not the screen.
-const expandedSessionIds = new Set<string>();
-
 function SyncBadge({ pending }: { pending: boolean }) {
   const color = pending ? ORANGE : GREEN;
   const Icon = pending ? AccessTimeIcon : CloudDoneIcon;
@@ -337,25 +346,19 @@ function SyncBadge({ pending }: { pending: boolean }) {
   );
 }
 
-function SessionCard({ row }: { row: Row }) {
+function SessionCard({ row, open, onToggle }: { row: Row; open: boolean; onToggle: (id: string) => void }) {
   const id = String(row.id);
-  const [open, setOpen] = useState(() => expandedSessionIds.has(id));
   const meta = getEventMetaData(row.session_type as string | null);
   const pending = isSessionPending(row);
   const lote = typeof row.lote_name === 'string' && row.lote_name !== '' ? `Lote: ${row.lote_name}` : null;
   const place = typeof row.location_name === 'string' && row.location_name !== '' ? `Local: ${row.location_name}` : null;
-  const toggle = () => {
-    if (expandedSessionIds.has(id)) expandedSessionIds.delete(id);
-    else expandedSessionIds.add(id);
-    setOpen(expandedSessionIds.has(id));
-  };
   return (
     <Box sx={{ pb: 1.5 }}>
       <Box
         role="button"
         aria-expanded={open}
         aria-label={`Sessão ${meta.label}`}
-        onClick={toggle}
+        onClick={() => onToggle(id)}
         sx={{
           borderRadius: 5, bgcolor: 'background.paper', overflow: 'hidden', cursor: 'pointer',
           border: pending ? `1.5px solid ${css(ORANGE, 0.3)}` : 'none', boxShadow: '0 1px 3px rgba(0,0,0,0.06)',

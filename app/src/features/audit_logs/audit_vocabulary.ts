@@ -47,27 +47,124 @@ export function auditTimeText(stored: unknown): string | null {
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const defaultText = (v: unknown) => (v == null ? 'vazio' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+/** A JSON number written with a fraction or an exponent, kept with its text: a weight stored 350.0 reads "350.0". */
+export class JsonReal {
+  constructor(
+    readonly value: number,
+    readonly text: string,
+  ) {}
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+const WHITESPACE = /[ \t\n\r]*/y;
+// JSON.parse of the matched text refuses what a JSON text may not hold (control characters, bad escapes).
+const STRING = /"(?:[^"\\]|\\.)*"/y;
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
+const LITERAL = /true|false|null/y;
+
+/** JSON.parse, except that reals become `JsonReal`s; throws on text that is not JSON. */
+export function parseJsonKeepingReals(text: string): unknown {
+  let at = 0;
+  const match = (pattern: RegExp): RegExpExecArray | null => {
+    pattern.lastIndex = at;
+    const found = pattern.exec(text);
+    if (found) at = pattern.lastIndex;
+    return found;
+  };
+  const space = () => void match(WHITESPACE);
+  const expect = (char: string) => {
+    space();
+    if (text[at] !== char) throw new SyntaxError(`JSON: "${char}" expected at ${at}`);
+    at++;
+  };
+  const value = (): unknown => {
+    space();
+    const char = text[at];
+    if (char === '{') {
+      at++;
+      const object: Record<string, unknown> = {};
+      space();
+      if (text[at] === '}') return at++, object;
+      for (;;) {
+        space();
+        const key = match(STRING);
+        if (!key) throw new SyntaxError(`JSON: key expected at ${at}`);
+        expect(':');
+        object[JSON.parse(key[0]) as string] = value();
+        space();
+        if (text[at] === '}') return at++, object;
+        expect(',');
+      }
+    }
+    if (char === '[') {
+      at++;
+      const list: unknown[] = [];
+      space();
+      if (text[at] === ']') return at++, list;
+      for (;;) {
+        list.push(value());
+        space();
+        if (text[at] === ']') return at++, list;
+        expect(',');
+      }
+    }
+    if (char === '"') {
+      const found = match(STRING);
+      if (!found) throw new SyntaxError(`JSON: bad text at ${at}`);
+      return JSON.parse(found[0]) as string;
+    }
+    const number = match(NUMBER);
+    if (number) return number[1] !== undefined || number[2] !== undefined ? new JsonReal(Number(number[0]), number[0]) : Number(number[0]);
+    const literal = match(LITERAL);
+    if (literal) return JSON.parse(literal[0]) as boolean | null;
+    throw new SyntaxError(`JSON: unexpected text at ${at}`);
+  };
+  const result = value();
+  space();
+  if (at !== text.length) throw new SyntaxError(`JSON: unexpected text at ${at}`);
+  return result;
+}
+
+/** The change set of an edit: a JSON text decoded keeping the reals' text, or a map as it is; else empty. */
+function changeDocument(extra: unknown): Record<string, unknown> {
+  if (typeof extra !== 'string') return jsonObjectOf(extra);
+  try {
+    const doc = parseJsonKeepingReals(extra);
+    return isMap(doc) ? doc : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A decoded value with its reals as plain numbers, for comparing. */
+const plain = (v: unknown): unknown => (v instanceof JsonReal ? v.value : v);
+
+const defaultText = (v: unknown) =>
+  v == null ? 'vazio' : v instanceof JsonReal ? v.text : typeof v === 'object' ? JSON.stringify(v) : String(v);
 const REPRODUCTIVE: Record<string, string> = { pregnant: 'Prenhe', empty: 'Vazia', in_protocol: 'Protocolo', resting: 'Descanso' };
 
 const FIELDS: Record<string, [label: string, show: (v: unknown) => string]> = {
   brinco: ['Brinco', defaultText],
   sex: ['Sexo', (v) => (v === 'F' ? 'Fêmea' : 'Macho')],
-  current_weight: ['Peso', (v) => (v == null || v === 0 || v === '0' ? 'Sem peso' : `${defaultText(v)} kg`)],
+  current_weight: ['Peso', (v) => (v == null || plain(v) === 0 || v === '0' ? 'Sem peso' : `${defaultText(v)} kg`)],
   observations: ['Obs', defaultText],
   reproductive_status: ['Status Reprodutivo', (v) => (typeof v === 'string' && REPRODUCTIVE[v]) || 'Sem status'],
-  is_lactating: ['Lactação', (v) => (v === 1 || v === true ? 'Sim' : 'Não')],
+  is_lactating: ['Lactação', (v) => (plain(v) === 1 || v === true ? 'Sim' : 'Não')],
 };
 const NEVER_LISTED = new Set(['race_id', 'category_id', 'lote_id']);
 
 function sameValue(a: unknown, b: unknown): boolean {
+  a = plain(a);
+  b = plain(b);
   if (typeof a === 'number' && typeof b === 'number') return a === b;
   return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 }
 
 /** The sentence of an animal edit: each changed field with its old and new value. */
 export function editDescription(extra: unknown, value: string, tag: string): string {
-  const doc = jsonObjectOf(extra);
+  const doc = changeDocument(extra);
   const oldValues = isMap(doc.old) ? doc.old : {};
   const newValues = isMap(doc.new) ? doc.new : {};
   const lines: string[] = [];

@@ -9,6 +9,7 @@ import CropIcon from '@mui/icons-material/Crop';
 import DeleteIcon from '@mui/icons-material/Delete';
 import LocationOffIcon from '@mui/icons-material/LocationOff';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import MapIcon from '@mui/icons-material/Map';
 import PinDropIcon from '@mui/icons-material/PinDrop';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -17,7 +18,8 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import type { Row } from '../../backend/database/app_database';
 import { activeFarmProvider, pasturesStreamProvider } from '../../backend/database/database_providers';
 import { locationProvider, type LocationState } from '../../backend/location/location_service';
@@ -26,11 +28,14 @@ import { store } from '../../state/store';
 import { errorText } from '../../utils/errors';
 import { realText } from '../../utils/numbers';
 import { argbToCss } from '../shared/argb';
+import { useBackHandler } from '../shared/back_handler';
+import { backOrHome } from '../shared/back_navigation';
+import { ConfirmDialog } from '../shared/confirm_dialog';
 import { useMounted } from '../shared/use_mounted';
 import { showSnackBar } from '../shared/snackbar';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import {
-  boundaryProblem, calculateAreaInHectares, drawablePasture, layoutPastureMap, parseGeoJson, serializeToGeoJson,
+  boundaryProblem, calculateAreaInHectares, drawablePasture, layoutPastureMap, parseGeoJson, serializeToGeoJson, withCorner,
   type DrawablePasture, type Position,
 } from './geographic_utils';
 import { savePastureBoundary } from './pasture_boundaries';
@@ -39,9 +44,64 @@ const GREEN = '#059669';
 const RED = argbToCss(0xffba1a1a);
 export const INVALID_GEOJSON = 'GeoJSON inválido ou formato incorreto (precisa ser um Polygon).';
 
+/** The open editor. It is the screen's, so that it outlives a look at the map tab. */
 interface Editing {
   id: string;
   name: string | null;
+  points: Position[];
+  geoJson: string;
+  geoJsonError: string | null;
+  gpsMode: boolean;
+  /** The vertices as opened, to tell whether there is anything to lose. */
+  opened: Position[];
+  saving: boolean;
+}
+
+function openEditor(row: Row): Editing {
+  const stored = typeof row.boundary_geojson === 'string' ? row.boundary_geojson : null;
+  const points = stored !== null ? (parseGeoJson(stored) ?? []) : [];
+  return {
+    id: String(row.id),
+    name: typeof row.name === 'string' ? row.name : null,
+    points,
+    geoJson: stored ?? '',
+    geoJsonError: null,
+    gpsMode: stored === null,
+    opened: points,
+    saving: false,
+  };
+}
+
+const samePoints = (a: readonly Position[], b: readonly Position[]) =>
+  a.length === b.length && a.every((p, i) => p[0] === b[i][0] && p[1] === b[i][1]);
+
+const hasUnsavedVertices = (editing: Editing | null) => editing !== null && editing.points.length > 0 && !samePoints(editing.points, editing.opened);
+
+/** Runs `leave` at once, or after the person agrees to lose the vertices not yet saved. */
+function confirmLeave(editing: Editing | null, leave: () => void): void {
+  if (!hasUnsavedVertices(editing)) {
+    leave();
+    return;
+  }
+  void ConfirmDialog.show({
+    icon: WarningAmberRoundedIcon,
+    iconColor: '#F59E0B',
+    title: 'Descartar os vértices?',
+    description: 'Os vértices deste pasto ainda não foram salvos. Deseja continuar editando ou descartar as alterações?',
+    primaryButtonText: 'CONTINUAR EDITANDO',
+    primaryButtonColor: GREEN,
+    secondaryText: 'DESCARTAR',
+    secondaryIcon: DeleteIcon,
+    secondaryIconColor: RED,
+    secondaryTextColor: RED,
+    onSecondaryPressed: leave,
+  });
+}
+
+/** While mounted, the system back asks before the screen is left. */
+function LeaveGuard({ onBack }: { onBack: () => void }) {
+  useBackHandler(onBack);
+  return null;
 }
 
 export function FarmGeographicScreen() {
@@ -50,6 +110,23 @@ export function FarmGeographicScreen() {
   const location = useAtomValue(locationProvider, { store });
   const [tab, setTab] = useState(0);
   const [editing, setEditing] = useState<Editing | null>(null);
+  const navigate = useNavigate();
+  // A save outlives the editor's view (the map tab may show when it ends), not the screen.
+  const mounted = useMounted();
+  const removeVertex = useCallback(
+    (index: number) => setEditing((e) => e && { ...e, points: e.points.filter((_, j) => j !== index) }),
+    [],
+  );
+  const [leaving, setLeaving] = useState(false);
+  // Navigates once the editor (and the back guard with it) is gone, so that the guard does not ask again.
+  useEffect(() => {
+    if (leaving) backOrHome(navigate);
+  }, [leaving, navigate]);
+  const leaveScreen = () =>
+    confirmLeave(editing, () => {
+      setEditing(null);
+      setLeaving(true);
+    });
 
   if (!farmId) {
     return (
@@ -62,16 +139,9 @@ export function FarmGeographicScreen() {
   const rows = valueOf(pastures);
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <ZedezuAppBar title="Mapa & Pastos" />
-      <Tabs
-        value={tab}
-        onChange={(_, v: number) => setTab(v)}
-        variant="fullWidth"
-        sx={{ '& .MuiTab-root': { color: 'text.secondary', fontWeight: 700, textTransform: 'none' }, '& .Mui-selected': { color: `${GREEN} !important` }, '& .MuiTabs-indicator': { bgcolor: GREEN } }}
-      >
-        <Tab icon={<MapIcon />} iconPosition="start" label="Mapa do Terreno" />
-        <Tab icon={<AgricultureIcon />} iconPosition="start" label="Gestão de Pastos" />
-      </Tabs>
+      <ZedezuAppBar title="Mapa & Pastos" onBack={leaveScreen} />
+      {hasUnsavedVertices(editing) && <LeaveGuard onBack={leaveScreen} />}
+      <ScreenTabs tab={tab} onChange={setTab} />
       {rows === undefined ? (
         pastures.state === 'error' ? (
           <Typography sx={{ textAlign: 'center', mt: 6, px: 3 }}>{`Erro ao carregar pastos: ${errorText(pastures.error)}`}</Typography>
@@ -82,17 +152,38 @@ export function FarmGeographicScreen() {
         <MapTab rows={rows} location={location} onDraw={() => setTab(1)} />
       ) : editing ? (
         <PastureEditor
-          key={editing.id}
-          pasture={rows.find((r) => r.id === editing.id) ?? { id: editing.id, name: editing.name }}
+          editing={editing}
+          onChange={(change) => setEditing((e) => (e && e.id === editing.id ? { ...e, ...change } : e))}
           location={location}
           onClose={() => setEditing(null)}
+          onRemoveVertex={removeVertex}
+          mounted={mounted}
+          onBack={() => confirmLeave(editing, () => setEditing(null))}
         />
       ) : (
-        <PasturesTab rows={rows} onEdit={(row) => setEditing({ id: String(row.id), name: (row.name as string | null) ?? null })} />
+        <PasturesTab rows={rows} onEdit={(row) => setEditing(openEditor(row))} />
       )}
     </Box>
   );
 }
+
+/**
+ * The tab bar, redrawn only when the tab changes: a redraw measures the tabs, which lays out the whole page,
+ * a pasted boundary's long text included, on every key typed in the editor.
+ */
+const ScreenTabs = memo(function ScreenTabs({ tab, onChange }: { tab: number; onChange: (tab: number) => void }) {
+  return (
+    <Tabs
+      value={tab}
+      onChange={(_, v: number) => onChange(v)}
+      variant="fullWidth"
+      sx={{ '& .MuiTab-root': { color: 'text.secondary', fontWeight: 700, textTransform: 'none' }, '& .Mui-selected': { color: `${GREEN} !important` }, '& .MuiTabs-indicator': { bgcolor: GREEN } }}
+    >
+      <Tab icon={<MapIcon />} iconPosition="start" label="Mapa do Terreno" />
+      <Tab icon={<AgricultureIcon />} iconPosition="start" label="Gestão de Pastos" />
+    </Tabs>
+  );
+});
 
 /** The user's point for the map: only with permission and a known position. */
 function userPoint(location: LocationState): { x: number; y: number } | null {
@@ -266,27 +357,44 @@ function PasturesTab({ rows, onEdit }: { rows: Row[]; onEdit: (row: Row) => void
   );
 }
 
-function PastureEditor({ pasture, location, onClose }: { pasture: Row; location: LocationState; onClose: () => void }) {
-  const mounted = useMounted();
-  const stored = typeof pasture.boundary_geojson === 'string' ? pasture.boundary_geojson : null;
-  const [points, setPoints] = useState<Position[]>(() => (stored !== null ? (parseGeoJson(stored) ?? []) : []));
-  const [geoJson, setGeoJson] = useState(stored ?? '');
-  const [geoJsonError, setGeoJsonError] = useState<string | null>(null);
-  const [gpsMode, setGpsMode] = useState(stored === null);
-  const [saving, setSaving] = useState(false);
-  const name = typeof pasture.name === 'string' ? pasture.name : 'Pasto Sem Nome';
-  const problem = points.length >= 3 ? boundaryProblem(points) : null;
+/** The captured vertices; redrawn when they change, not on every GPS fix. */
+const VertexList = memo(function VertexList({ points, onRemove }: { points: Position[]; onRemove: (index: number) => void }) {
+  return (
+    <Box sx={{ height: 100, overflowY: 'auto' }} role="list" aria-label="Vértices">
+      {points.map(([lng, lat], i) => (
+        <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Box sx={{ width: 20, height: 20, borderRadius: '50%', bgcolor: GREEN, color: 'white', fontSize: 11, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{i + 1}</Box>
+          <Typography sx={{ flex: 1, fontSize: 13 }}>{`Long: ${lng.toFixed(6)}, Lat: ${lat.toFixed(6)}`}</Typography>
+          <IconButton size="small" aria-label={`Remover vértice ${i + 1}`} onClick={() => onRemove(i)} sx={{ color: RED }}>
+            <DeleteIcon fontSize="small" />
+          </IconButton>
+        </Box>
+      ))}
+    </Box>
+  );
+});
+
+function PastureEditor(props: {
+  editing: Editing;
+  onChange: (change: Partial<Editing>) => void;
+  location: LocationState;
+  onClose: () => void;
+  onRemoveVertex: (index: number) => void;
+  mounted: { readonly current: boolean };
+  onBack: () => void;
+}) {
+  const { editing, onChange, location, onClose, mounted } = props;
+  const { points, geoJson, geoJsonError, gpsMode } = editing;
+  const { saving } = editing;
+  const name = editing.name ?? 'Pasto Sem Nome';
+  // Not on every GPS fix: only when the vertices change.
+  const problem = useMemo(() => (points.length > 0 ? boundaryProblem(points) : null), [points]);
   const canSave = points.length >= 3 && geoJsonError === null && problem === null && !saving;
 
   const onText = (text: string) => {
-    setGeoJson(text);
     const parsed = parseGeoJson(text);
-    if (parsed === null) {
-      setGeoJsonError(INVALID_GEOJSON);
-    } else {
-      setGeoJsonError(null);
-      setPoints(parsed);
-    }
+    if (parsed === null) onChange({ geoJson: text, geoJsonError: INVALID_GEOJSON });
+    else onChange({ geoJson: text, geoJsonError: null, points: parsed });
   };
 
   const capture = () => {
@@ -294,16 +402,16 @@ function PastureEditor({ pasture, location, onClose }: { pasture: Row; location:
       showSnackBar('Aguardando sinal de GPS estável... Certifique-se de que a localização está ligada.', { color: RED, durationMs: 4000 });
       return;
     }
-    const next = [...points, [location.longitude, location.latitude] as Position];
-    setPoints(next);
+    const next = withCorner(points, [location.longitude, location.latitude]);
+    onChange({ points: next });
     showSnackBar(`Vértice ${next.length} capturado com sucesso!`, { durationMs: 1000 });
   };
 
   const save = async () => {
     if (!canSave) return;
-    setSaving(true);
+    onChange({ saving: true });
     try {
-      await savePastureBoundary(String(pasture.id), points);
+      await savePastureBoundary(editing.id, points);
       if (!mounted.current) return;
       showSnackBar('Limites do pasto atualizados com sucesso!', { color: GREEN, durationMs: 4000 });
       onClose();
@@ -311,14 +419,14 @@ function PastureEditor({ pasture, location, onClose }: { pasture: Row; location:
       // The editor stays open with its vertices.
       showSnackBar(`Erro ao salvar limites do pasto: ${errorText(error)}`, { color: RED });
     } finally {
-      if (mounted.current) setSaving(false);
+      if (mounted.current) onChange({ saving: false });
     }
   };
 
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 1.75 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <IconButton aria-label="Cancelar edição" onClick={onClose}><ArrowBackIcon /></IconButton>
+        <IconButton aria-label="Cancelar edição" onClick={props.onBack}><ArrowBackIcon /></IconButton>
         <Box>
           <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{`Fronteiras de ${name}`}</Typography>
           <Typography variant="body2">Configure os limites geográficos do pasto</Typography>
@@ -330,11 +438,8 @@ function PastureEditor({ pasture, location, onClose }: { pasture: Row; location:
           label="DESENHAR COM GPS"
           color={gpsMode ? 'primary' : 'default'}
           aria-pressed={gpsMode}
-          onClick={() => {
-            setGpsMode(true);
-            // The text panel is hidden in this mode: its error must not keep saving disabled unseen.
-            setGeoJsonError(null);
-          }}
+          // The text panel is hidden in this mode: its error must not keep saving disabled unseen.
+          onClick={() => onChange({ gpsMode: true, geoJsonError: null })}
           sx={{ flex: 1, fontWeight: 700 }}
         />
         <Chip
@@ -342,10 +447,7 @@ function PastureEditor({ pasture, location, onClose }: { pasture: Row; location:
           label="INSERIR GEOJSON"
           color={!gpsMode ? 'primary' : 'default'}
           aria-pressed={!gpsMode}
-          onClick={() => {
-            if (gpsMode) setGeoJson(serializeToGeoJson(points));
-            setGpsMode(false);
-          }}
+          onClick={() => onChange(gpsMode ? { gpsMode: false, geoJson: serializeToGeoJson(points) } : { gpsMode: false })}
           sx={{ flex: 1, fontWeight: 700 }}
         />
       </Box>
@@ -361,17 +463,7 @@ function PastureEditor({ pasture, location, onClose }: { pasture: Row; location:
                 <Typography sx={{ fontWeight: 700 }}>{`${points.length} vértices capturados`}</Typography>
                 <Typography sx={{ fontWeight: 700, color: GREEN }}>{`Área Estimada: ${realText(calculateAreaInHectares(points))} ha`}</Typography>
               </Box>
-              <Box sx={{ height: 100, overflowY: 'auto' }} role="list" aria-label="Vértices">
-                {points.map(([lng, lat], i) => (
-                  <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                    <Box sx={{ width: 20, height: 20, borderRadius: '50%', bgcolor: GREEN, color: 'white', fontSize: 11, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{i + 1}</Box>
-                    <Typography sx={{ flex: 1, fontSize: 13 }}>{`Long: ${lng.toFixed(6)}, Lat: ${lat.toFixed(6)}`}</Typography>
-                    <IconButton size="small" aria-label={`Remover vértice ${i + 1}`} onClick={() => setPoints((list) => list.filter((_, j) => j !== i))} sx={{ color: RED }}>
-                      <DeleteIcon fontSize="small" />
-                    </IconButton>
-                  </Box>
-                ))}
-              </Box>
+              <VertexList points={points} onRemove={props.onRemoveVertex} />
             </>
           ) : (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: 'text.secondary' }}>
@@ -383,7 +475,7 @@ function PastureEditor({ pasture, location, onClose }: { pasture: Row; location:
             ADICIONAR LOCALIZAÇÃO ATUAL
           </Button>
           {points.length > 0 && (
-            <Button fullWidth startIcon={<RefreshIcon />} onClick={() => setPoints([])} sx={{ color: RED, fontWeight: 700 }}>
+            <Button fullWidth startIcon={<RefreshIcon />} onClick={() => onChange({ points: [] })} sx={{ color: RED, fontWeight: 700 }}>
               LIMPAR TODOS OS PONTOS
             </Button>
           )}
@@ -398,7 +490,9 @@ function PastureEditor({ pasture, location, onClose }: { pasture: Row; location:
           onChange={(e) => onText(e.target.value)}
           error={geoJsonError !== null}
           helperText={geoJsonError ?? undefined}
-          slotProps={{ htmlInput: { style: { fontFamily: 'monospace', fontSize: 13 }, spellCheck: false } }}
+          // A plain text area of 10 lines: the auto-sizing one measures a copy of the whole text on every key,
+          // which costs more than the boundary check itself for a pasted fence of thousands of corners.
+          slotProps={{ input: { inputComponent: 'textarea' }, htmlInput: { rows: 10, style: { fontFamily: 'monospace', fontSize: 13 }, spellCheck: false } }}
         />
       )}
       {problem && geoJsonError === null && (

@@ -61,9 +61,14 @@ export function closeRing(vertices: readonly Position[]): Position[] {
   return ring;
 }
 
-/** Distinct positions of a ring (a closing repeat is not a new one). */
-export function distinctPositionCount(vertices: readonly Position[]): number {
-  return new Set(vertices.map((p) => `${p[0]},${p[1]}`)).size;
+/** Whether a ring holds at least three different positions (a closing repeat is not a new one). */
+export function hasThreeDistinctPositions(vertices: readonly Position[]): boolean {
+  const seen: Position[] = [];
+  for (const p of vertices) {
+    if (!seen.some((q) => q[0] === p[0] && q[1] === p[1])) seen.push(p);
+    if (seen.length === 3) return true;
+  }
+  return false;
 }
 
 // JSON with whole reals written "-47.0": numbers are placed as marked strings, then unquoted.
@@ -78,9 +83,9 @@ function stringifyReals(value: unknown, indent?: number): string {
   return JSON.stringify(withRealNumbers(value), null, indent).replace(/"\\u0000n:([^"]*)"/g, '$1');
 }
 
-/** The stored form: a compact bare Polygon with its closed outer ring. */
+/** The stored form: a compact bare Polygon with its closed outer ring, repeated positions dropped. */
 export function storedBoundary(vertices: readonly Position[]): string {
-  return stringifyReals({ type: 'Polygon', coordinates: [closeRing(vertices)] });
+  return stringifyReals({ type: 'Polygon', coordinates: [closeRing(ringCorners(vertices))] });
 }
 
 /** The editor's pretty Feature; "" without vertices. */
@@ -160,10 +165,14 @@ export function layoutPastureMap(
   const all = rings.flat();
   if (userLocation) all.push([userLocation.x, userLocation.y]);
   if (all.length === 0) return null;
-  const minLng = Math.min(...all.map((p) => p[0]));
-  const maxLng = Math.max(...all.map((p) => p[0]));
-  const minLat = Math.min(...all.map((p) => p[1]));
-  const maxLat = Math.max(...all.map((p) => p[1]));
+  // A loop, not Math.min(...): spreading a large ring overflows the call stack.
+  let minLng = Infinity, maxLng = -Infinity, minLat = Infinity, maxLat = -Infinity;
+  for (const [lng, lat] of all) {
+    if (lng < minLng) minLng = lng;
+    if (lng > maxLng) maxLng = lng;
+    if (lat < minLat) minLat = lat;
+    if (lat > maxLat) maxLat = lat;
+  }
   const spanW = maxLng - minLng;
   const spanH = maxLat - minLat;
   if (spanW === 0 && spanH === 0) return null;
@@ -212,6 +221,26 @@ export function drawablePasture(row: Record<string, unknown>): DrawablePasture |
 // ---------------------------------------------------------------------------
 // What makes a boundary unusable (shown as the editor's field message)
 
+const samePosition = (a: Position, b: Position) => a[0] === b[0] && a[1] === b[1];
+
+/**
+ * The ring's corners without repeats: a position equal to the one before it (two captures at one spot) and a
+ * closing repeat of the first are dropped. The result is open.
+ */
+export function ringCorners(vertices: readonly Position[]): Position[] {
+  const corners: Position[] = [];
+  for (const p of vertices) if (corners.length === 0 || !samePosition(corners[corners.length - 1], p)) corners.push([p[0], p[1]]);
+  while (corners.length > 1 && samePosition(corners[0], corners[corners.length - 1])) corners.pop();
+  return corners;
+}
+
+/** The list a new corner is appended to: a closed ring (a stored boundary) is opened first. */
+export function withCorner(vertices: readonly Position[], corner: Position): Position[] {
+  // Two captures at one spot are a repeat, not a ring: a ring closes at least three corners.
+  const open = vertices.length > 3 && samePosition(vertices[0], vertices[vertices.length - 1]) ? vertices.slice(0, -1) : vertices;
+  return [...open, corner];
+}
+
 function orientation(a: Position, b: Position, c: Position): number {
   const v = (b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0]);
   return v > 0 ? 1 : v < 0 ? -1 : 0;
@@ -230,14 +259,49 @@ function segmentsCross(a: Position, b: Position, c: Position, d: Position): bool
   return (o1 === 0 && onSegment(a, b, c)) || (o2 === 0 && onSegment(a, b, d)) || (o3 === 0 && onSegment(c, d, a)) || (o4 === 0 && onSegment(c, d, b));
 }
 
-/** Whether two edges of the closed ring that do not share a vertex touch (a bow-tie). */
+/**
+ * Whether two edges of the closed ring that do not follow each other touch (a bow-tie). Repeated positions are
+ * dropped first. Runs on every keystroke and GPS fix, so edges are bucketed in a grid over the ring's bounds
+ * and only edges that share a cell are tested: about linear for a fence, instead of every pair.
+ */
 export function isSelfIntersecting(vertices: readonly Position[]): boolean {
-  const ring = closeRing(vertices);
-  const n = ring.length - 1; // edges
+  const ring = ringCorners(vertices);
+  const n = ring.length; // edges: i runs from ring[i] to ring[(i + 1) % n]
+  if (n < 4) return false; // three edges all follow each other
+  let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
+  for (const [x, y] of ring) {
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  const side = Math.ceil(Math.sqrt(n));
+  const cellW = (maxX - minX) / side || 1;
+  const cellH = (maxY - minY) / side || 1;
+  const cellOf = (v: number, min: number, size: number) => Math.min(side - 1, Math.floor((v - min) / size));
+  const cells: number[][] = Array.from({ length: side * side }, () => []);
+  const box = new Float64Array(4 * n);
+  // The last edge tested against each edge, so that a pair sharing several cells is tested once.
+  const testedWith = new Int32Array(n).fill(-1);
   for (let i = 0; i < n; i++) {
-    for (let j = i + 1; j < n; j++) {
-      if (j === i + 1 || (i === 0 && j === n - 1)) continue;
-      if (segmentsCross(ring[i], ring[i + 1], ring[j], ring[j + 1])) return true;
+    const a = ring[i];
+    const b = ring[(i + 1) % n];
+    const x0 = Math.min(a[0], b[0]), x1 = Math.max(a[0], b[0]), y0 = Math.min(a[1], b[1]), y1 = Math.max(a[1], b[1]);
+    box[4 * i] = x0; box[4 * i + 1] = x1; box[4 * i + 2] = y0; box[4 * i + 3] = y1;
+    const cx1 = cellOf(x1, minX, cellW), cy1 = cellOf(y1, minY, cellH);
+    for (let cy = cellOf(y0, minY, cellH); cy <= cy1; cy++) {
+      for (let cx = cellOf(x0, minX, cellW); cx <= cx1; cx++) {
+        const cell = cells[cy * side + cx];
+        for (const j of cell) {
+          if (testedWith[j] === i) continue;
+          testedWith[j] = i;
+          // j < i: neighbours are j = i - 1, and edge 0 for the last edge.
+          if (j === i - 1 || (j === 0 && i === n - 1)) continue;
+          if (box[4 * j] > x1 || box[4 * j + 1] < x0 || box[4 * j + 2] > y1 || box[4 * j + 3] < y0) continue;
+          if (segmentsCross(a, b, ring[j], ring[(j + 1) % n])) return true;
+        }
+        cell.push(i);
+      }
     }
   }
   return false;
@@ -249,7 +313,7 @@ export const BOUNDARY_CROSSES = 'O limite se cruza (formato de laço): revise a 
 
 /** Null when the vertices make a boundary that can be saved; else the reason, in Portuguese. */
 export function boundaryProblem(vertices: readonly Position[]): string | null {
-  if (distinctPositionCount(vertices) < 3) return BOUNDARY_TOO_FEW;
+  if (!hasThreeDistinctPositions(vertices)) return BOUNDARY_TOO_FEW;
   if (vertices.some(([lng, lat]) => Math.abs(lng) > 180 || Math.abs(lat) > 90)) return BOUNDARY_OUT_OF_RANGE;
   if (isSelfIntersecting(vertices)) return BOUNDARY_CROSSES;
   return null;
