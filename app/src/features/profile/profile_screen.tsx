@@ -54,18 +54,12 @@ import { pickImage, reencodeAsJpeg, type PhotoSource } from './photo_capture';
 import { BirthDatePicker } from './birth_date_picker';
 import { AvatarPickerSection, PhotoSourceSheet, ProfileHeader } from './profile_avatar';
 import { ProfileSection, ProfileTextField } from './profile_fields';
-import { saveProfile, type PrivateBaseline } from './profile_save';
+import { receivePrivateRecord, saveProfile, UNREAD_PRIVATE_FIELDS } from './profile_save';
 
 const GREEN = 0xff059669;
 const RED = 0xffba1a1a;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-/** The private record loaded now, or none. */
-function currentPrivate() {
-  const value = store.get(privateProfileProvider);
-  return value.state === 'data' ? value.value : null;
-}
 
 function PasswordEye({ hidden, onToggle, label }: { hidden: boolean; onToggle: () => void; label: string }) {
   return (
@@ -89,10 +83,13 @@ function ProfileForm({ row }: { row: Row }) {
   const [sex, setSex] = useState<SexValue | null>(() => (row.sex === 'F' || row.sex === 'M' ? row.sex : null));
   const [avatar, setAvatar] = useState<AvatarState>(() => initialAvatarState(storedAvatar));
   const [linkError, setLinkError] = useState<string | null>(null);
-  const [cpf, setCpf] = useState(() => currentPrivate()?.cpf ?? '');
-  const [cnpj, setCnpj] = useState(() => currentPrivate()?.cnpj ?? '');
-  const [phone, setPhone] = useState(() => currentPrivate()?.phone_number ?? '');
-  const [dob, setDob] = useState(() => currentPrivate()?.date_of_birth ?? '');
+  const userId = text(row.id);
+  const [privateFields, setPrivateFields] = useState(() =>
+    receivePrivateRecord(UNREAD_PRIVATE_FIELDS, store.get(privateProfileProvider), store.get(privateProfileAnsweredFor) === userId),
+  );
+  const { cpf, cnpj, phone, dateOfBirth: dob, shown: baseline } = privateFields;
+  const setPrivate = (key: 'cpf' | 'cnpj' | 'phone' | 'dateOfBirth') => (value: string) =>
+    setPrivateFields((fields) => ({ ...fields, [key]: value }));
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -104,23 +101,12 @@ function ProfileForm({ row }: { row: Row }) {
   // "local://" values this screen may save: the stored one and the photos picked here.
   const ownLocal = useRef(new Set<string>(storedAvatar?.startsWith('local://') ? [storedAvatar] : []));
 
-  // Each private record that arrives later fills the four private fields again.
-  useEffect(
-    () =>
-      store.sub(privateProfileProvider, () => {
-        const record = currentPrivate();
-        if (!record) return;
-        setCpf(record.cpf ?? '');
-        setCnpj(record.cnpj ?? '');
-        setPhone(record.phone_number ?? '');
-        setDob(record.date_of_birth ?? '');
-      }),
-    [],
-  );
-  const loadedPrivate = privateProfile.state === 'data' ? privateProfile.value : null;
+  // Each private record that arrives fills the four private fields again, also one that
+  // arrived before this screen listened (read from the value it renders with).
+  useEffect(() => {
+    setPrivateFields((fields) => receivePrivateRecord(fields, privateProfile, answeredFor === userId));
+  }, [privateProfile, answeredFor, userId]);
 
-  const userId = text(row.id);
-  const baseline: PrivateBaseline = { known: loadedPrivate !== null || answeredFor === userId, record: loadedPrivate };
   const privateUnread = !devMode && !baseline.known && privateProfile.state !== 'loading';
   const shownEmail = devMode ? appConfig.devEmail : text(row.email);
   const headerName = name !== '' ? name : text(row.display_name);
@@ -239,7 +225,7 @@ function ProfileForm({ row }: { row: Row }) {
             label="CPF (Cadastro de Pessoa Física)"
             icon={<BadgeOutlinedIcon />}
             value={cpf}
-            onChange={setCpf}
+            onChange={setPrivate('cpf')}
             placeholder="Apenas números (Ex: 12345678901)"
             inputMode="numeric"
             validator={(value) => (value.trim() === '' ? null : AuthValidators.validateCPF(value))}
@@ -248,7 +234,7 @@ function ProfileForm({ row }: { row: Row }) {
             label="CNPJ (Caso possua Inscrição Jurídica/PJ)"
             icon={<BusinessOutlinedIcon />}
             value={cnpj}
-            onChange={setCnpj}
+            onChange={setPrivate('cnpj')}
             placeholder="Apenas números (Ex: 12345678000199)"
             inputMode="numeric"
             validator={(value) => (value.trim() === '' ? null : AuthValidators.validateCNPJ(value))}
@@ -257,7 +243,7 @@ function ProfileForm({ row }: { row: Row }) {
             label="Telefone de Contato Privado"
             icon={<PhoneOutlinedIcon />}
             value={phone}
-            onChange={setPhone}
+            onChange={setPrivate('phone')}
             placeholder="Ex: (11) 99999-9999"
             inputMode="tel"
           />
@@ -276,7 +262,7 @@ function ProfileForm({ row }: { row: Row }) {
               onClose={(chosen) => {
                 setPickingDate(false);
                 // A stored date in another ISO form stays as it is until a new date is chosen.
-                if (chosen) setDob(chosen);
+                if (chosen) setPrivate('dateOfBirth')(chosen);
               }}
             />
           )}
