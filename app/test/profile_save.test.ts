@@ -10,6 +10,7 @@ import {
   type PrivateFields,
   type ProfileForm,
 } from '../src/features/profile/profile_save';
+import type { PrivateProfile } from '../src/backend/database/database_providers';
 import { data, loading } from '../src/state/async_value';
 import { openTestDatabase } from './db_helpers';
 import { memoryAuthStorage, startFakeBackend } from './fake_backend';
@@ -47,7 +48,7 @@ describe('the private record a save sends', () => {
 });
 
 describe('the private fields and what a save compares them with', () => {
-  const record = (over: Partial<typeof LOADED> = {}) => ({ ...LOADED, ...over });
+  const record = (over: Partial<PrivateProfile> = {}): PrivateProfile => ({ ...LOADED, ...over });
   /** What the next save would send from the fields as they stand (nothing typed). */
   const sentFrom = (fields: PrivateFields) =>
     privateRecordToSend(USER, { ...FORM, cpf: fields.cpf, cnpj: fields.cnpj, phone: fields.phone, dateOfBirth: fields.dateOfBirth }, fields.shown, NOW);

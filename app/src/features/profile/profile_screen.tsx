@@ -102,10 +102,9 @@ function ProfileForm({ row }: { row: Row }) {
   const ownLocal = useRef(new Set<string>(storedAvatar?.startsWith('local://') ? [storedAvatar] : []));
 
   // Each private record that arrives fills the four private fields again, also one that
-  // arrived before this screen listened (read from the value it renders with).
-  useEffect(() => {
-    setPrivateFields((fields) => receivePrivateRecord(fields, privateProfile, answeredFor === userId));
-  }, [privateProfile, answeredFor, userId]);
+  // arrived before this screen listened: taken from the value it renders with.
+  const arrived = receivePrivateRecord(privateFields, privateProfile, answeredFor === userId);
+  if (arrived !== privateFields) setPrivateFields(arrived);
 
   const privateUnread = !devMode && !baseline.known && privateProfile.state !== 'loading';
   const shownEmail = devMode ? appConfig.devEmail : text(row.email);
