@@ -223,6 +223,26 @@ test.describe('the profile screen', () => {
     expect(await backendRow('profiles_private', userId)).toMatchObject({ cpf: '11144477735', phone_number: '(65) 3321-0000' });
   });
 
+  test('a failed save says why in Portuguese', async ({ page }) => {
+    await signedInWorker(page, 'erros');
+    await openProfile(page);
+    await page.getByLabel('Nova Senha', { exact: true }).fill('12345');
+    await page.getByLabel('Confirmar Nova Senha').fill('12345');
+    await button(page, 'SALVAR').click();
+    await expect(page.getByRole('alert')).toHaveText('Erro ao salvar alterações: A senha deve ter no mínimo 6 caracteres.');
+    await page.screenshot({ path: 'test-results/screens/profile-save-error.png' });
+
+    await page.getByLabel('Nova Senha', { exact: true }).fill('');
+    await page.getByLabel('Confirmar Nova Senha').fill('');
+    await page.route('**/rest/v1/profiles_private**', (route) =>
+      route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.getByLabel('Telefone de Contato Privado').fill('(65) 3321-0000');
+    await button(page, 'SALVAR').click();
+    await expect(page.getByRole('alert').filter({ hasText: 'Erro ao salvar alterações: Sem conexão. Verifique sua internet.' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Minha Conta' })).toBeVisible();
+  });
+
   test('a private record that could not be read is not overwritten by a save', async ({ page }) => {
     const { userId } = await signedInWorker(page, 'privado');
     await page.route('**/rest/v1/profiles_private**', (route) =>

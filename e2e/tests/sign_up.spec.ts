@@ -220,6 +220,6 @@ test.describe('a worker who forgot the password', () => {
     await page.getByLabel('Confirmar Nova Senha').fill('Campo@2024');
     await button(page, 'REDEFINIR SENHA').click();
     await expectPath(page, '/no-farm');
-    await expect(page.getByText(/^Erro ao redefinir a senha: .*different from the old password/)).toBeVisible();
+    await expect(page.getByText('Erro ao redefinir a senha: A nova senha deve ser diferente da atual.', { exact: true })).toBeVisible();
   });
 });

@@ -145,6 +145,7 @@ export function LoginScreen() {
           keyboardType="text"
           keyboardAction="done"
           obscureText={passwordHidden}
+          autofillHint="current-password"
           suffix={
             <IconButton aria-label={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'} onClick={() => setPasswordHidden((h) => !h)} edge="end">
               {passwordHidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}

@@ -33,7 +33,7 @@ import {
 import { OfflineMediaManager } from '../../backend/storage/offline_media_manager';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
-import { errorText } from '../../utils/errors';
+import { AuthErrorTranslator, authErrorText } from '@orvo/kit/auth/auth_error_translator';
 import { usePop } from '../auth/components/auth_page_parts';
 import { showSnackBar } from '../shared/snackbar';
 import { SyncStatusIcon } from '../shared/sync_status_indicator';
@@ -50,7 +50,7 @@ import {
   withLink,
   type AvatarState,
 } from './avatar_state';
-import { pickImage, reencodeAsJpeg, type PhotoSource } from './photo_capture';
+import { PhotoRefused, pickImage, reencodeAsJpeg, type PhotoSource } from './photo_capture';
 import { BirthDatePicker } from './birth_date_picker';
 import { AvatarPickerSection, PhotoSourceSheet, ProfileHeader } from './profile_avatar';
 import { ProfileSection, ProfileTextField } from './profile_fields';
@@ -60,6 +60,12 @@ const GREEN = 0xff059669;
 const RED = 0xffba1a1a;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** Why an action of this page failed, in Portuguese: the backend's and the browser's words are translated. */
+function reasonOf(error: unknown): string {
+  if (error instanceof PhotoRefused) return error.message;
+  return AuthErrorTranslator.translateAccountError(authErrorText(error));
+}
 
 function PasswordEye({ hidden, onToggle, label }: { hidden: boolean; onToggle: () => void; label: string }) {
   return (
@@ -147,7 +153,7 @@ function ProfileForm({ row }: { row: Row }) {
       showSnackBar(`Perfil de "${savedName}" atualizado com sucesso!`, { color: GREEN });
       if (mounted.current) pop();
     } catch (error) {
-      showSnackBar(`Erro ao salvar alterações: ${errorText(error)}`, { color: RED });
+      showSnackBar(`Erro ao salvar alterações: ${reasonOf(error)}`, { color: RED });
     } finally {
       busy.current = false;
       if (mounted.current) setIsSaving(false);
@@ -171,7 +177,7 @@ function ProfileForm({ row }: { row: Row }) {
         ownLocal.current.add(local);
         if (mounted.current) setAvatar((state) => choosePhoto(state, local));
       } catch (error) {
-        if (mounted.current) showSnackBar(`Erro ao carregar imagem: ${errorText(error)}`, { color: RED });
+        if (mounted.current) showSnackBar(`Erro ao carregar imagem: ${reasonOf(error)}`, { color: RED });
       } finally {
         busy.current = false;
         if (mounted.current) setIsSaving(false);
@@ -368,7 +374,7 @@ export function ProfileScreen() {
   const formRow = fresh && rowId !== null && text(fresh.id) === rowId ? fresh : null;
   let body;
   if (profile.state === 'error') {
-    body = <Typography sx={{ color: '#BA1A1A', textAlign: 'center' }}>{`Erro ao carregar perfil: ${errorText(profile.error)}`}</Typography>;
+    body = <Typography sx={{ color: '#BA1A1A', textAlign: 'center' }}>{`Erro ao carregar perfil: ${reasonOf(profile.error)}`}</Typography>;
   } else if (row === undefined || (row !== null && !formRow)) {
     body = <CircularProgress />;
   } else if (row === null) {
