@@ -114,6 +114,51 @@ test.describe('after signing in', () => {
     await expect(page.getByTestId('access-email')).toHaveText(email);
   });
 
+  test('when the browser does not show Google\'s passive prompt, Google\'s own button is offered', async ({ page }) => {
+    const email = uniqueEmail('botao');
+    const token = await googleIdToken(email, 'João Botão');
+    // A stand-in of Google's browser library: its prompt is suppressed; its button returns the account.
+    await page.addInitScript((idToken) => {
+      let callback: ((response: { credential?: string }) => void) | undefined;
+      const drawn: string[] = [];
+      Object.assign(window, {
+        __googleButtons: drawn,
+        google: {
+          accounts: {
+            id: {
+              initialize: (config: { callback: typeof callback }) => (callback = config.callback),
+              prompt: (listener: (moment: object) => void) => setTimeout(() => listener({ isNotDisplayed: () => true, isSkippedMoment: () => false }), 50),
+              renderButton: (parent: HTMLElement, options: { text: string }) => {
+                drawn.push(options.text);
+                const choose = document.createElement('button');
+                choose.textContent = 'Continuar como João';
+                choose.onclick = () => callback?.({ credential: idToken });
+                parent.append(choose);
+              },
+              cancel: () => undefined,
+            },
+          },
+        },
+      });
+    }, token);
+    await page.goto('/login');
+    await waitForApp(page);
+    const offer = page.getByRole('dialog', { name: 'Entrar com Google' });
+
+    await page.getByRole('button', { name: 'Entrar com Google' }).click();
+    await expect(offer).toContainText('Toque no botão abaixo para escolher sua conta Google.');
+    await page.screenshot({ path: 'test-results/screens/login-google-button.png' });
+    await offer.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(offer).toHaveCount(0);
+    await expect(page.getByRole('alert').filter({ hasText: 'Login com Google cancelado.' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Entrar com Google' }).click();
+    await offer.getByRole('button', { name: 'Continuar como João' }).click();
+    await expectPath(page, '/no-farm');
+    await expect(page.getByTestId('access-email')).toHaveText(email);
+    expect(await page.evaluate(() => (window as unknown as { __googleButtons: string[] }).__googleButtons)).toEqual(['continue_with', 'continue_with']);
+  });
+
   test('a new password account without a farm lands on the restricted page', async ({ page }) => {
     const email = uniqueEmail('senha');
     await newConfirmedAccount(email, 'Campo@2024');
