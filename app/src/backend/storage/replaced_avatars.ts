@@ -37,6 +37,8 @@ export function isReplacedBy(fileName: string, uploaded: string, profileId: stri
  * space only, and must not hold up the upload.
  */
 export async function removeReplacedAvatars(bucket: AvatarBucket, profileId: string, uploaded: string): Promise<void> {
+  // A photo without a time replaces nothing: no photo can be older.
+  if ((photoPickedAt(uploaded, profileId) ?? -1) < 0) return;
   try {
     const { data, error } = await bucket.list(profileId, { limit: 1000 });
     if (error) throw error;

@@ -17,6 +17,7 @@ import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/mate
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { AuthErrorTranslator, authErrorText } from '@orvo/kit/auth/auth_error_translator';
 import { AuthFormContext, AuthFormKey } from '@orvo/kit/auth/auth_form';
 import { AuthValidators } from '@orvo/kit/auth/auth_validators';
 import { SexSelector, SexSelectorType, type SexValue } from '@orvo/kit/shared_screens/sex_selector';
@@ -33,7 +34,6 @@ import {
 import { OfflineMediaManager } from '../../backend/storage/offline_media_manager';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
-import { AuthErrorTranslator, authErrorText } from '@orvo/kit/auth/auth_error_translator';
 import { usePop } from '../auth/components/auth_page_parts';
 import { showSnackBar } from '../shared/snackbar';
 import { SyncStatusIcon } from '../shared/sync_status_indicator';
