@@ -1,6 +1,6 @@
 // Test builds only: lets browser tests read and write the local database.
 import { getDb } from './backend/database/app_database';
-import { setGoogleIdTokenSource } from '@orvo/kit/auth/google_auth_service';
+import { googleIdentityServicesToken, setGoogleIdTokenSource } from '@orvo/kit/auth/google_auth_service';
 import { routerProvider } from './routing/app_router';
 import { store } from './state/store';
 
@@ -25,13 +25,15 @@ window.__orvoTest = {
 
 // Google sign-in cannot reach Google in tests: the ID token a test puts here (from the
 // stand-in's test verifier) stands in for the account chooser; none means it was dismissed.
+// A test that puts a stand-in of Google's browser library on the page runs the real flow on it.
 declare global {
   interface Window {
     __orvoGoogleIdToken?: string;
   }
 }
 
-setGoogleIdTokenSource(async () => {
+setGoogleIdTokenSource(async (webClientId, showButton) => {
+  if (window.google?.accounts?.id) return googleIdentityServicesToken(webClientId || 'e2e-web-client', showButton);
   const token = window.__orvoGoogleIdToken;
   if (!token) throw new Error('Google sign-in canceled');
   return token;

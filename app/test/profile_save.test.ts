@@ -1,7 +1,17 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { db } from '../src/backend/database/app_database';
-import { privateRecordToSend, saveProfile, type PrivateBaseline, type ProfileForm } from '../src/features/profile/profile_save';
+import {
+  privateRecordToSend,
+  receivePrivateRecord,
+  saveProfile,
+  UNREAD_PRIVATE_FIELDS,
+  type PrivateBaseline,
+  type PrivateFields,
+  type ProfileForm,
+} from '../src/features/profile/profile_save';
+import type { PrivateProfile } from '../src/backend/database/database_providers';
+import { data, loading } from '../src/state/async_value';
 import { openTestDatabase } from './db_helpers';
 import { memoryAuthStorage, startFakeBackend } from './fake_backend';
 
@@ -34,6 +44,43 @@ describe('the private record a save sends', () => {
   ])('%s', (_case, form, baseline, expected) => {
     const record = privateRecordToSend(USER, form, baseline, NOW);
     expect(record).toEqual(expected && { id: USER, ...expected, updated_at: '2026-05-01T12:00:00.000Z' });
+  });
+});
+
+describe('the private fields and what a save compares them with', () => {
+  const record = (over: Partial<PrivateProfile> = {}): PrivateProfile => ({ ...LOADED, ...over });
+  /** What the next save would send from the fields as they stand (nothing typed). */
+  const sentFrom = (fields: PrivateFields) =>
+    privateRecordToSend(USER, { ...FORM, cpf: fields.cpf, cnpj: fields.cnpj, phone: fields.phone, dateOfBirth: fields.dateOfBirth }, fields.shown, NOW);
+
+  it('stay unread while the record is being read again, even with the last one at hand, and send nothing', () => {
+    // The screen reopened right after a save: the provider reloads and still holds the old record.
+    const fields = receivePrivateRecord(UNREAD_PRIVATE_FIELDS, loading(record({ phone_number: 'antigo' })), true);
+    expect(fields).toMatchObject({ cpf: '', phone: '', shown: { known: false } });
+    expect(sentFrom(fields)).toBeNull();
+  });
+
+  it('show each record once it arrives, and a save after it sends only what the record holds', () => {
+    const arrived = receivePrivateRecord(UNREAD_PRIVATE_FIELDS, data(record()), true);
+    expect(arrived).toMatchObject({ cpf: '52998224725', cnpj: '', phone: '(65) 99999-1234', dateOfBirth: '1990-04-02' });
+    expect(sentFrom(arrived)).toBeNull();
+    // Typing, then the same value again, keeps the typing; a new record overwrites it.
+    const typed = { ...arrived, phone: '65 3333-0000' };
+    const sameValue = arrived.filledFrom!;
+    expect(receivePrivateRecord(typed, data(sameValue), true)).toBe(typed);
+    expect(receivePrivateRecord(typed, data(record({ cnpj: '11222333000181' })), true)).toMatchObject({ phone: '(65) 99999-1234', cnpj: '11222333000181' });
+  });
+
+  it.each([
+    ['a read that found no record', true, { known: true, record: null }],
+    ['a read that failed', false, { known: false, record: null }],
+  ])('after %s', (_case, answered, shown) => {
+    expect(receivePrivateRecord(UNREAD_PRIVATE_FIELDS, data(null), answered).shown).toEqual(shown);
+  });
+
+  it('keep the record they show when a later read fails', () => {
+    const arrived = receivePrivateRecord(UNREAD_PRIVATE_FIELDS, data(record()), true);
+    expect(receivePrivateRecord(arrived, data(null), false)).toBe(arrived);
   });
 });
 

@@ -1,7 +1,7 @@
 // File storage: the public bucket "avatars", uploads into the user's own folder.
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { HttpError, nowIso, send, type Ctx, type Req } from './http.ts';
+import { HttpError, jsonBody, nowIso, send, type Ctx, type Req } from './http.ts';
 import { principal } from './rest.ts';
 
 const BUCKETS = new Set(['avatars']);
@@ -37,8 +37,62 @@ async function fileOf(req: Req): Promise<{ data: Buffer; contentType: string; ca
   return { data: req.body, contentType: type, cacheControl: String(req.headers['cache-control'] ?? 'no-cache') };
 }
 
+/** The caller, who may touch only the folder named by their own id (the bucket's policy). */
+function ownerOf(ctx: Ctx, req: Req, key: string) {
+  const who = principal(ctx, req);
+  if (!who || key.split('/')[0] !== who.sub) throw storageError('403', 'Unauthorized', 'new row violates row-level security policy');
+  return who;
+}
+
+const bucketOf = (bucket: string) => {
+  if (!BUCKETS.has(bucket)) throw storageError('404', 'Bucket not found', 'Bucket not found');
+  return bucket;
+};
+
 export async function handleStorage(ctx: Ctx, req: Req, res: ServerResponse, path: string) {
   try {
+    // Listing one folder: its objects by name (sub-folders are not listed).
+    const list = /^\/object\/list\/([^/]+)$/.exec(path);
+    if (list && req.method === 'POST') {
+      const bucket = bucketOf(list[1]);
+      const body = jsonBody<{ prefix?: string; limit?: number; offset?: number }>(req, {}, () => storageError('400', 'InvalidRequest', 'Invalid JSON'));
+      const folder = cleanPath(String(body.prefix ?? ''));
+      ownerOf(ctx, req, folder);
+      const within = `${folder}/`;
+      const rows = ctx.store.db
+        .prepare('SELECT path, id, created_at, updated_at, content_type, data FROM storage_objects WHERE bucket = ? AND substr(path, 1, ?) = ? ORDER BY path')
+        .all(bucket, within.length, within) as { path: string; id: string; created_at: string; updated_at: string; content_type: string; data: Buffer }[];
+      const objects = rows
+        .map((r) => ({ ...r, name: r.path.slice(within.length) }))
+        .filter((r) => !r.name.includes('/'))
+        .slice(body.offset ?? 0, (body.offset ?? 0) + (body.limit ?? 100))
+        .map((r) => ({
+          name: r.name,
+          id: r.id,
+          created_at: r.created_at,
+          updated_at: r.updated_at,
+          last_accessed_at: r.updated_at,
+          metadata: { mimetype: r.content_type, size: r.data.length },
+        }));
+      return send(res, 200, objects);
+    }
+    // Removing objects by their paths; each must lie in the caller's folder.
+    const remove = /^\/object\/([^/]+)$/.exec(path);
+    if (remove && req.method === 'DELETE') {
+      const bucket = bucketOf(remove[1]);
+      const body = jsonBody<{ prefixes?: unknown }>(req, {}, () => storageError('400', 'InvalidRequest', 'Invalid JSON'));
+      if (!Array.isArray(body.prefixes)) throw storageError('400', 'InvalidRequest', 'prefixes must be a list of paths');
+      const keys = body.prefixes.map((key) => cleanPath(String(key)));
+      for (const key of keys) ownerOf(ctx, req, key);
+      const removed = [];
+      for (const key of keys) {
+        const obj = ctx.store.db.prepare('SELECT id FROM storage_objects WHERE bucket = ? AND path = ?').get(bucket, key) as { id: string } | undefined;
+        if (!obj) continue;
+        ctx.store.db.prepare('DELETE FROM storage_objects WHERE bucket = ? AND path = ?').run(bucket, key);
+        removed.push({ bucket_id: bucket, name: key, id: obj.id });
+      }
+      return send(res, 200, removed);
+    }
     const pub = /^\/object\/public\/([^/]+)\/(.+)$/.exec(path);
     if (pub && (req.method === 'GET' || req.method === 'HEAD')) {
       const [, bucket, key] = pub;
@@ -54,13 +108,9 @@ export async function handleStorage(ctx: Ctx, req: Req, res: ServerResponse, pat
     const up = /^\/object\/([^/]+)\/(.+)$/.exec(path);
     if (up && (req.method === 'POST' || req.method === 'PUT')) {
       const [, bucket, rawKey] = up;
-      if (!BUCKETS.has(bucket)) throw storageError('404', 'Bucket not found', 'Bucket not found');
+      bucketOf(bucket);
       const key = cleanPath(rawKey);
-      const who = principal(ctx, req);
-      // The bucket's policy: a user writes only under a folder named by their own id.
-      if (!who || key.split('/')[0] !== who.sub) {
-        throw storageError('403', 'Unauthorized', 'new row violates row-level security policy');
-      }
+      const who = ownerOf(ctx, req, key);
       const upsert = req.method === 'PUT' || String(req.headers['x-upsert'] ?? '') === 'true';
       const file = await fileOf(req);
       const existing = ctx.store.db.prepare('SELECT id FROM storage_objects WHERE bucket = ? AND path = ?').get(bucket, key) as

@@ -200,6 +200,49 @@ test.describe('the profile screen', () => {
     await expect.poll(() => localAvatar(page, userId), { timeout: 30_000 }).toBe(uploaded);
   });
 
+  test('reopened at once, the private fields show the saved record and a later save keeps it', async ({ page }) => {
+    const { userId } = await signedInWorker(page, 'reaberto');
+    await openProfile(page);
+    const cpf = page.getByLabel('CPF (Cadastro de Pessoa Física)');
+    const phone = page.getByLabel('Telefone de Contato Privado');
+    await expect(cpf).toHaveValue('52998224725');
+    await cpf.fill('111.444.777-35');
+    await phone.fill('(65) 3321-0000');
+    await button(page, 'SALVAR').click();
+    await expect(page.getByText(/atualizado com sucesso!$/)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Minha Conta' })).toHaveCount(0);
+
+    // Back within seconds, while the record is read again.
+    await openProfile(page);
+    await expect(cpf).toHaveValue('11144477735');
+    await expect(phone).toHaveValue('(65) 3321-0000');
+    await page.getByRole('radio', { name: '🚜' }).click();
+    await button(page, 'SALVAR').click();
+    await expect(page.getByText(/atualizado com sucesso!$/)).toBeVisible();
+    await expect.poll(() => backendRow('profiles', userId).then((r) => r?.avatar_url)).toBe('emoji:🚜;bg:green');
+    expect(await backendRow('profiles_private', userId)).toMatchObject({ cpf: '11144477735', phone_number: '(65) 3321-0000' });
+  });
+
+  test('a failed save says why in Portuguese', async ({ page }) => {
+    await signedInWorker(page, 'erros');
+    await openProfile(page);
+    await page.getByLabel('Nova Senha', { exact: true }).fill('12345');
+    await page.getByLabel('Confirmar Nova Senha').fill('12345');
+    await button(page, 'SALVAR').click();
+    await expect(page.getByRole('alert')).toHaveText('Erro ao salvar alterações: A senha deve ter no mínimo 6 caracteres.');
+    await page.screenshot({ path: 'test-results/screens/profile-save-error.png' });
+
+    await page.getByLabel('Nova Senha', { exact: true }).fill('');
+    await page.getByLabel('Confirmar Nova Senha').fill('');
+    await page.route('**/rest/v1/profiles_private**', (route) =>
+      route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.getByLabel('Telefone de Contato Privado').fill('(65) 3321-0000');
+    await button(page, 'SALVAR').click();
+    await expect(page.getByRole('alert').filter({ hasText: 'Erro ao salvar alterações: Sem conexão. Verifique sua internet.' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Minha Conta' })).toBeVisible();
+  });
+
   test('a private record that could not be read is not overwritten by a save', async ({ page }) => {
     const { userId } = await signedInWorker(page, 'privado');
     await page.route('**/rest/v1/profiles_private**', (route) =>

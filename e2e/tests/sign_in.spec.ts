@@ -52,6 +52,42 @@ test.describe('the sign-in form', () => {
   });
 });
 
+test.describe('the keyboard and the password manager on the account pages', () => {
+  test('"next" moves to the following field, and new passwords are marked as new', async ({ page }) => {
+    const focused = () => page.evaluate(() => document.activeElement?.closest('.MuiFormControl-root')?.querySelector('label')?.textContent ?? null);
+    const autocomplete = (label: string) => page.getByLabel(label, { exact: true }).getAttribute('autocomplete');
+    await page.goto('/login');
+    await waitForApp(page);
+    await page.getByLabel('E-mail').fill('alguem@teste.local');
+    await page.getByLabel('E-mail').press('Enter');
+    expect(await focused()).toBe('Senha');
+    await expect(page.getByText('Senha obrigatória')).toHaveCount(0); // "next" does not submit
+    expect(await autocomplete('Senha')).toBe('current-password');
+
+    await page.getByRole('button', { name: /Criar conta/ }).click();
+    await expectPath(page, '/signup');
+    const order = ['Nome Completo', 'CPF (somente números)', 'Telefone de Contato', 'E-mail', 'Senha', 'Confirmar Senha'];
+    await page.getByLabel(order[0]).focus();
+    for (const next of order.slice(1)) {
+      await page.keyboard.press('Enter');
+      expect(await focused()).toBe(next);
+    }
+    await expect(page.getByText('Nome obrigatório')).toHaveCount(0);
+    expect([await autocomplete('Senha'), await autocomplete('Confirmar Senha')]).toEqual(['new-password', 'new-password']);
+    await page.getByRole('button', { name: 'Mostrar senha' }).click();
+    expect(await autocomplete('Senha')).toBe('new-password');
+
+    await page.goto('/forgot-password');
+    await waitForApp(page);
+    await page.getByLabel('E-mail').fill(uniqueEmail('teclado'));
+    await page.getByLabel('E-mail').press('Enter');
+    await page.getByLabel('Código (6 dígitos)').fill('123456');
+    await page.getByLabel('Código (6 dígitos)').press('Enter');
+    expect(await focused()).toBe('Nova Senha');
+    expect([await autocomplete('Nova Senha'), await autocomplete('Confirmar Nova Senha')]).toEqual(['new-password', 'new-password']);
+  });
+});
+
 test.describe('after signing in', () => {
   test('a farm owner waits on /sync-loading for the first sync, then reaches the farm', async ({ page }) => {
     const paths = recordPaths(page);
@@ -78,6 +114,51 @@ test.describe('after signing in', () => {
     await expect(page.getByTestId('access-email')).toHaveText(email);
   });
 
+  test('when the browser does not show Google\'s passive prompt, Google\'s own button is offered', async ({ page }) => {
+    const email = uniqueEmail('botao');
+    const token = await googleIdToken(email, 'João Botão');
+    // A stand-in of Google's browser library: its prompt is suppressed; its button returns the account.
+    await page.addInitScript((idToken) => {
+      let callback: ((response: { credential?: string }) => void) | undefined;
+      const drawn: string[] = [];
+      Object.assign(window, {
+        __googleButtons: drawn,
+        google: {
+          accounts: {
+            id: {
+              initialize: (config: { callback: typeof callback }) => (callback = config.callback),
+              prompt: (listener: (moment: object) => void) => setTimeout(() => listener({ isNotDisplayed: () => true, isSkippedMoment: () => false }), 50),
+              renderButton: (parent: HTMLElement, options: { text: string }) => {
+                drawn.push(options.text);
+                const choose = document.createElement('button');
+                choose.textContent = 'Continuar como João';
+                choose.onclick = () => callback?.({ credential: idToken });
+                parent.append(choose);
+              },
+              cancel: () => undefined,
+            },
+          },
+        },
+      });
+    }, token);
+    await page.goto('/login');
+    await waitForApp(page);
+    const offer = page.getByRole('dialog', { name: 'Entrar com Google' });
+
+    await page.getByRole('button', { name: 'Entrar com Google' }).click();
+    await expect(offer).toContainText('Toque no botão abaixo para escolher sua conta Google.');
+    await page.screenshot({ path: 'test-results/screens/login-google-button.png' });
+    await offer.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(offer).toHaveCount(0);
+    await expect(page.getByRole('alert').filter({ hasText: 'Login com Google cancelado.' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Entrar com Google' }).click();
+    await offer.getByRole('button', { name: 'Continuar como João' }).click();
+    await expectPath(page, '/no-farm');
+    await expect(page.getByTestId('access-email')).toHaveText(email);
+    expect(await page.evaluate(() => (window as unknown as { __googleButtons: string[] }).__googleButtons)).toEqual(['continue_with', 'continue_with']);
+  });
+
   test('a new password account without a farm lands on the restricted page', async ({ page }) => {
     const email = uniqueEmail('senha');
     await newConfirmedAccount(email, 'Campo@2024');
@@ -87,6 +168,26 @@ test.describe('after signing in', () => {
     await signInThroughForm(page, email, 'Campo@2024');
     await expectPath(page, '/no-farm');
     expect(paths).toContain('/sync-loading');
+  });
+});
+
+test.describe('signing out', () => {
+  test('a sign-out the backend refuses keeps the person signed in and says why', async ({ page }) => {
+    const email = uniqueEmail('saida');
+    await newConfirmedAccount(email, 'Campo@2024');
+    await page.goto('/login');
+    await waitForApp(page);
+    await signInThroughForm(page, email, 'Campo@2024');
+    await expectPath(page, '/no-farm');
+    // An answer that refuses (an unreachable backend would let this device sign out alone).
+    await page.route('**/auth/v1/logout**', (route) => route.fulfill({ status: 429, json: { code: 'over_request_rate_limit', message: 'Request rate limit reached' } }));
+    await page.getByRole('button', { name: 'Sair', exact: true }).click();
+    const snack = page.getByRole('alert').filter({ hasText: 'Erro ao sair: Muitas tentativas. Aguarde um pouco e tente novamente.' });
+    await expect(snack).toBeVisible();
+    await expect(snack).toHaveCSS('background-color', 'rgb(186, 26, 26)');
+    await page.screenshot({ path: 'test-results/screens/sign-out-failed.png' });
+    await expectPath(page, '/no-farm');
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sb-')))).not.toEqual([]);
   });
 });
 

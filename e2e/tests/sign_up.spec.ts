@@ -109,6 +109,33 @@ test.describe('a new worker signs up', () => {
     expect(again.status).toBe(403);
   });
 
+  test('what was typed is forgotten once the page is left with back', async ({ page }) => {
+    await page.goto('/login');
+    await waitForApp(page);
+    const fields = ['Nome Completo', 'CPF (somente números)', 'E-mail', 'Senha', 'Confirmar Senha'] as const;
+    const fill = async () => {
+      await page.getByRole('button', { name: /Criar conta/ }).click();
+      await expectPath(page, '/signup');
+      for (const label of fields) await page.getByLabel(label, { exact: true }).fill('Campo@2024');
+      await page.getByRole('checkbox').check();
+    };
+    const expectEmpty = async () => {
+      for (const label of fields) await expect(page.getByLabel(label, { exact: true })).toHaveValue('');
+      await expect(page.getByRole('checkbox')).not.toBeChecked();
+    };
+    // The system back, and the page's own link back to sign-in.
+    await fill();
+    await page.goBack();
+    await expectPath(page, '/login');
+    await page.getByRole('button', { name: /Criar conta/ }).click();
+    await expectEmpty();
+    for (const label of fields) await page.getByLabel(label, { exact: true }).fill('Campo@2024');
+    await page.getByRole('button', { name: /^Já tem conta ou quer voltar\?/ }).click();
+    await expectPath(page, '/login');
+    await page.getByRole('button', { name: /Criar conta/ }).click();
+    await expectEmpty();
+  });
+
   test('an address that already has an account, and a backend that cannot be reached', async ({ page }) => {
     const email = uniqueEmail('repetido');
     await newConfirmedAccount(email, 'Campo@2024');
@@ -220,6 +247,6 @@ test.describe('a worker who forgot the password', () => {
     await page.getByLabel('Confirmar Nova Senha').fill('Campo@2024');
     await button(page, 'REDEFINIR SENHA').click();
     await expectPath(page, '/no-farm');
-    await expect(page.getByText(/^Erro ao redefinir a senha: .*different from the old password/)).toBeVisible();
+    await expect(page.getByText('Erro ao redefinir a senha: A nova senha deve ser diferente da atual.', { exact: true })).toBeVisible();
   });
 });

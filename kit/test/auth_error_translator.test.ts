@@ -31,6 +31,17 @@ describe('error translation', () => {
     ['network error: Google Identity Services could not load', OFFLINE],
     ['Google sign-in is not configured', 'Erro ao entrar com Google. Tente novamente.'],
   ])('Google %j → %j', (text, message) => expect(AuthErrorTranslator.translateGoogleError(text)).toBe(message));
+
+  it.each([
+    ['AuthWeakPasswordError: Password should be at least 6 characters.', 'A senha deve ter no mínimo 6 caracteres.'],
+    ['AuthApiError: New password should be different from the old password.', 'A nova senha deve ser diferente da atual.'],
+    ['Password should contain at least one character of each: abc', 'A senha é fraca demais. Escolha outra.'],
+    ['network error: TypeError: Failed to fetch', OFFLINE],
+    ['AuthSessionMissingError: Auth session missing!', 'Sua sessão expirou. Entre novamente.'],
+    ['new row violates row-level security policy', 'Sem permissão para salvar estes dados.'],
+    ['Request rate limit reached', 'Muitas tentativas. Aguarde um pouco e tente novamente.'],
+    ['Internal error of the local stand-in', 'Falha inesperada. Tente novamente.'],
+  ])('account action %j → %j', (text, message) => expect(AuthErrorTranslator.translateAccountError(text)).toBe(message));
 });
 
 describe('the text of a caught error', () => {
@@ -48,6 +59,8 @@ describe('the text of a caught error', () => {
     [new TypeError('Failed to fetch'), 'network error: TypeError: Failed to fetch'],
     [new AuthApiError('Invalid login credentials'), 'AuthApiError: Invalid login credentials'],
     [{ message: 'row-level security' }, 'row-level security'],
+    // The REST client's failed request: a plain object.
+    [{ message: 'TypeError: Failed to fetch', details: '', code: '' }, 'network error: TypeError: Failed to fetch'],
     ['plain', 'plain'],
   ])('%o reads %j', (error, text) => expect(authErrorText(error)).toBe(text));
 });

@@ -1,5 +1,5 @@
 // The app's documents directory: files kept by name in IndexedDB.
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 
 let files: UseStore | undefined;
 
@@ -28,4 +28,8 @@ export async function writeFile(name: string, data: Blob): Promise<void> {
 export async function deleteFile(name: string): Promise<void> {
   assertPlainFileName(name);
   await del(name, fileDb());
+}
+
+export async function listFiles(): Promise<string[]> {
+  return (await keys(fileDb())).filter((key): key is string => typeof key === 'string');
 }

@@ -33,6 +33,29 @@ export const AuthErrorTranslator = {
     );
   },
 
+  /**
+   * The reason of a failed account action (profile save, password change, sign-out),
+   * in Portuguese, to follow "Erro ao …: ". Backend texts are English; what is not
+   * recognised gets a generic reason rather than the backend's words.
+   */
+  translateAccountError(text: string): string {
+    const shortPassword = /Password should be at least (\d+) characters/.exec(text);
+    if (shortPassword) return `A senha deve ter no mínimo ${shortPassword[1]} caracteres.`;
+    return translate(
+      text,
+      [
+        OFFLINE,
+        [['should be different from the old password'], 'A nova senha deve ser diferente da atual.'],
+        [['Password should contain', 'Password is known to be weak', 'weak_password'], 'A senha é fraca demais. Escolha outra.'],
+        [['reauthentication'], 'Por segurança, entre novamente antes de trocar a senha.'],
+        [['rate limit', 'Too many requests'], 'Muitas tentativas. Aguarde um pouco e tente novamente.'],
+        [['session missing', 'JWT', 'Session from session_id', 'User from sub claim', 'Invalid Refresh Token'], 'Sua sessão expirou. Entre novamente.'],
+        [['row-level security', 'permission denied', 'Unauthorized'], 'Sem permissão para salvar estes dados.'],
+      ],
+      'Falha inesperada. Tente novamente.',
+    );
+  },
+
   translateGoogleError(text: string): string {
     return translate(
       text,
@@ -49,6 +72,8 @@ export const AuthErrorTranslator = {
 export function authErrorText(error: unknown): string {
   const e = error as { name?: string; status?: number; message?: string } | null;
   const text = e instanceof Error ? `${e.name}: ${e.message}` : typeof e?.message === 'string' ? e.message : String(error);
-  const unreachable = e?.name === 'AuthRetryableFetchError' || e?.status === 0 || error instanceof TypeError;
+  // The REST client hands a failed request back as a plain object whose message names the fetch failure.
+  const unreachable =
+    e?.name === 'AuthRetryableFetchError' || e?.status === 0 || error instanceof TypeError || /Failed to fetch|fetch failed|NetworkError|Load failed/.test(text);
   return unreachable ? `network error: ${text}` : text;
 }

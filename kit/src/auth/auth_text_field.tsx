@@ -13,10 +13,21 @@ export interface AuthTextFieldProps {
   capitalization?: 'none' | 'words' | 'sentences';
   keyboardAction?: 'next' | 'done';
   obscureText?: boolean;
+  /** What the browser's password manager and autofill may offer (`new-password` for a password being chosen). */
+  autofillHint?: string;
   suffix?: ReactNode;
   validator?: (value: string) => string | null;
   onSubmitted?: () => void;
   onChanged: (value: string) => void;
+}
+
+const TEXT_ENTRY = 'input:not([type=hidden]):not([type=checkbox]):not([type=radio]):not([type=button]):not([type=submit]):not([disabled]):not([readonly]), textarea:not([disabled])';
+
+/** The keyboard's "next": focus goes to the following text field of the form (or page). */
+function focusNextField(from: HTMLElement): void {
+  const scope = from.closest('form') ?? from.ownerDocument.body;
+  const fields = Array.from(scope.querySelectorAll<HTMLElement>(TEXT_ENTRY));
+  fields[fields.indexOf(from) + 1]?.focus();
 }
 
 export function AuthTextField(props: AuthTextFieldProps) {
@@ -30,7 +41,12 @@ export function AuthTextField(props: AuthTextFieldProps) {
       type={inputType}
       onChange={(event) => props.onChanged(event.target.value)}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' && props.keyboardAction === 'done' && props.onSubmitted) {
+        if (event.key !== 'Enter') return;
+        if ((props.keyboardAction ?? 'next') === 'next') {
+          // A form would submit on Enter: "next" only moves on.
+          event.preventDefault();
+          focusNextField(event.target as HTMLElement);
+        } else if (props.onSubmitted) {
           event.preventDefault();
           props.onSubmitted();
         }
@@ -45,7 +61,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
           autoCorrect: 'off',
           spellCheck: false,
           enterKeyHint: props.keyboardAction ?? 'next',
-          autoComplete: props.obscureText ? 'current-password' : props.keyboardType === 'email' ? 'email' : 'off',
+          autoComplete: props.autofillHint ?? (props.obscureText ? 'current-password' : props.keyboardType === 'email' ? 'email' : 'off'),
         },
         input: {
           startAdornment: (

@@ -2,12 +2,27 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AuthData } from './base_auth_service';
 
+/**
+ * Google's own sign-in button, offered when the passive prompt does not show (the browser
+ * suppressed it, or it was closed): the person taps it to choose an account.
+ */
+export interface GoogleButtonPrompt {
+  /** Draws Google's button into `parent` (replacing what it held). */
+  render(parent: HTMLElement): void;
+  /** The person closed the offer without choosing an account. */
+  cancel(): void;
+}
+
+/** Shows the offer of Google's button; returns the function that takes it away. */
+export type ShowGoogleButton = (prompt: GoogleButtonPrompt) => () => void;
+
 /** Gets a Google ID token for the app's web client id; rejects with a "canceled" text when the user backs out. */
-export type GoogleIdTokenSource = (webClientId: string) => Promise<string>;
+export type GoogleIdTokenSource = (webClientId: string, showButton?: ShowGoogleButton) => Promise<string>;
 
 interface GoogleIdApi {
   initialize(config: Record<string, unknown>): void;
   prompt(listener?: (moment: PromptMoment) => void): void;
+  renderButton(parent: HTMLElement, options: Record<string, unknown>): void;
   cancel(): void;
 }
 interface PromptMoment {
@@ -41,11 +56,40 @@ function loadGoogleIdentityServices(): Promise<GoogleIdApi> {
   return scriptLoad;
 }
 
-/** The browser's Google sign-in: an account already authorised signs in without a dialog, else the chooser. */
-const googleIdentityServicesToken: GoogleIdTokenSource = async (webClientId) => {
+const canceled = () => new Error('Google sign-in canceled');
+
+/**
+ * The browser's Google sign-in: an account already authorised signs in through the passive
+ * prompt; when the browser does not show it, Google's button is offered (`showButton`), whose
+ * tap opens the account chooser. Without a place for the button, or when it is closed, the
+ * sign-in is canceled.
+ */
+export const googleIdentityServicesToken: GoogleIdTokenSource = async (webClientId, showButton) => {
   if (!webClientId) throw new Error('Google sign-in is not configured');
   const api = await loadGoogleIdentityServices();
   return new Promise<string>((resolve, reject) => {
+    let settled = false;
+    let hideButton: (() => void) | undefined;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      hideButton?.();
+      finish();
+    };
+    const offerButton = () => {
+      if (!showButton) return settle(() => reject(canceled()));
+      if (hideButton) return;
+      const hide = showButton({
+        render: (parent) => {
+          parent.replaceChildren();
+          api.renderButton(parent, { type: 'standard', theme: 'outline', size: 'large', text: 'continue_with', shape: 'pill', locale: 'pt-BR' });
+        },
+        cancel: () => settle(() => reject(canceled())),
+      });
+      // Closed while it was being shown: take it away at once.
+      if (settled) hide();
+      else hideButton = hide;
+    };
     // Initialised on every attempt, as the account may have changed since the last one.
     api.initialize({
       client_id: webClientId,
@@ -53,12 +97,12 @@ const googleIdentityServicesToken: GoogleIdTokenSource = async (webClientId) => 
       cancel_on_tap_outside: true,
       use_fedcm_for_prompt: true,
       callback: (response: { credential?: string }) =>
-        response.credential ? resolve(response.credential) : reject(new Error('Google sign-in canceled')),
+        settle(() => (response.credential ? resolve(response.credential) : reject(canceled()))),
     });
     api.prompt((moment) => {
-      if (moment.isNotDisplayed?.() || moment.isSkippedMoment?.()) reject(new Error('Google sign-in canceled'));
+      if (moment.isNotDisplayed?.() || moment.isSkippedMoment?.()) offerButton();
       else if (moment.isDismissedMoment?.() && moment.getDismissedReason?.() !== 'credential_returned') {
-        reject(new Error('Google sign-in canceled'));
+        settle(() => reject(canceled()));
       }
     });
   });
@@ -83,6 +127,8 @@ export function emailOfIdToken(idToken: string): string | null {
 }
 
 export interface GoogleSignInOptions {
+  /** Where Google's button is offered when the passive prompt does not show. */
+  showButton?: ShowGoogleButton;
   /** Runs with the account's e-mail before the backend sign-in; throwing stops the sign-in. */
   beforeBackendSignIn?: (email: string | null) => Promise<void>;
 }
@@ -99,7 +145,7 @@ export class GoogleAuthService {
   }
 
   private async _nativeGoogleSignIn(): Promise<AuthData> {
-    const idToken = await idTokenSource(this.webClientId);
+    const idToken = await idTokenSource(this.webClientId, this.options.showButton);
     await this.options.beforeBackendSignIn?.(emailOfIdToken(idToken));
     const { data, error } = await this.client.auth.signInWithIdToken({ provider: 'google', token: idToken });
     if (error) throw error;

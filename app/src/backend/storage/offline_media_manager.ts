@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { assertPlainFileName, readFile, writeFile } from '../../platform/file_store';
+import { removeReplacedAvatars } from './replaced_avatars';
 
 const LOCAL_PREFIX = 'local://';
 export const AVATAR_BUCKET = 'avatars';
@@ -84,6 +85,7 @@ export const OfflineMediaManager = {
       }
       throw error;
     }
+    await removeReplacedAvatars(bucket, profileId, file.name);
     return bucket.getPublicUrl(path).data.publicUrl;
   },
 };

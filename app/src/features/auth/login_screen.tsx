@@ -14,6 +14,8 @@ import { AuthMessageArea } from '@orvo/kit/auth/auth_message_area';
 import { AuthSubmitButton } from '@orvo/kit/auth/auth_submit_button';
 import { AuthTextField } from '@orvo/kit/auth/auth_text_field';
 import { AuthValidators } from '@orvo/kit/auth/auth_validators';
+import { GoogleButtonDialog } from '@orvo/kit/auth/google_button_dialog';
+import type { GoogleButtonPrompt } from '@orvo/kit/auth/google_auth_service';
 import { GoogleSignInButton } from '@orvo/kit/auth/google_sign_in_button';
 import { authServiceProvider } from '../../backend/auth/auth_service';
 import { DevModeNotifier } from '../../backend/auth/dev_mode_provider';
@@ -62,6 +64,7 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [isEnteringDev, setIsEnteringDev] = useState(false);
+  const [googleButton, setGoogleButton] = useState<GoogleButtonPrompt | null>(null);
   // One account action at a time: a second tap before the loading state shows starts nothing.
   // Another account's queued changes are asked about once the account is known (session lifecycle).
   const inFlight = useRef(false);
@@ -89,7 +92,14 @@ export function LoginScreen() {
     setErrorMessage(null);
     DevModeNotifier.setOfflineMode(false);
     try {
-      await store.get(authServiceProvider).signInWithGoogle();
+      await store.get(authServiceProvider).signInWithGoogle({
+        showButton: (prompt) => {
+          if (mounted.current) setGoogleButton(prompt);
+          return () => {
+            if (mounted.current) setGoogleButton(null);
+          };
+        },
+      });
     } catch (error) {
       if (mounted.current) setErrorMessage(AuthErrorTranslator.translateGoogleError(authErrorText(error)));
     } finally {
@@ -145,6 +155,7 @@ export function LoginScreen() {
           keyboardType="text"
           keyboardAction="done"
           obscureText={passwordHidden}
+          autofillHint="current-password"
           suffix={
             <IconButton aria-label={passwordHidden ? 'Mostrar senha' : 'Ocultar senha'} onClick={() => setPasswordHidden((h) => !h)} edge="end">
               {passwordHidden ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
@@ -187,5 +198,10 @@ export function LoginScreen() {
     </AuthFormContext.Provider>
   );
 
-  return <AuthBackgroundWrapper header={<Header />} form={formView} />;
+  return (
+    <>
+      <AuthBackgroundWrapper header={<Header />} form={formView} />
+      <GoogleButtonDialog prompt={googleButton} />
+    </>
+  );
 }

@@ -6,7 +6,7 @@ import { Box, Typography } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { AuthFormContext, AuthFormKey } from '@orvo/kit/auth/auth_form';
-import { authErrorText } from '@orvo/kit/auth/auth_error_translator';
+import { AuthErrorTranslator, authErrorText } from '@orvo/kit/auth/auth_error_translator';
 import { AuthMessageArea } from '@orvo/kit/auth/auth_message_area';
 import { AuthSubmitButton } from '@orvo/kit/auth/auth_submit_button';
 import { AuthTextField } from '@orvo/kit/auth/auth_text_field';
@@ -83,7 +83,7 @@ export function PasswordResetScreen() {
       }, 2000);
     } catch (error) {
       if (mounted.current) setErrorMessage('Código inválido ou erro ao redefinir a senha.');
-      else if (signedIn) showSnackBar(`Erro ao redefinir a senha: ${authErrorText(error)}`, { color: RED, durationMs: 6000 });
+      else if (signedIn) showSnackBar(`Erro ao redefinir a senha: ${AuthErrorTranslator.translateAccountError(authErrorText(error))}`, { color: RED, durationMs: 6000 });
     } finally {
       inFlight.current = false;
       if (mounted.current) setIsLoading(false);

@@ -6,8 +6,8 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import PinOutlinedIcon from '@mui/icons-material/Numbers';
 import { Box, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { AuthFormContext, AuthFormKey } from '@orvo/kit/auth/auth_form';
 import { AuthErrorTranslator, authErrorText } from '@orvo/kit/auth/auth_error_translator';
 import { AuthMessageArea } from '@orvo/kit/auth/auth_message_area';
@@ -26,24 +26,44 @@ import { AuthPageHeader, BackToSignInLink, NewPasswordFields, usePop } from './c
 
 const digitsOnly = (text: string) => text.trim().replace(/[^0-9]/g, '');
 
-// What was typed survives a visit to the terms or privacy page (the page is left and comes back),
-// in memory only; it goes when the account is confirmed or the user leaves by the back link.
+// What was typed survives a visit to the terms or privacy page opened from here (this page
+// goes and comes back), in memory only, for the history entry it was typed on. Leaving the
+// page any other way forgets it, and a new opening of the page starts empty, so the next
+// person sees nothing.
 const kept = new Map<string, unknown>();
+const ENTRY = '#entry';
+const READ_FROM_HERE = new Set(['/terms', '/privacy']);
 
-function useKept<T>(key: string, initial: T): [T, (value: T) => void] {
-  const [value, setValue] = useState<T>(() => (kept.has(key) ? (kept.get(key) as T) : initial));
+function useKept<T>(name: string, initial: T): [T, (value: T) => void] {
+  const { key: entry } = useLocation();
+  const [value, setValue] = useState<T>(() => (kept.get(ENTRY) === entry && kept.has(name) ? (kept.get(name) as T) : initial));
   return [
     value,
     (next: T) => {
-      kept.set(key, next);
+      if (kept.get(ENTRY) !== entry) {
+        kept.clear();
+        kept.set(ENTRY, entry);
+      }
+      kept.set(name, next);
       setValue(next);
     },
   ];
 }
 
+function useForgetWhenLeft(): void {
+  useEffect(
+    () => () => {
+      // By the time the page goes, the address already names where the person went.
+      if (!READ_FROM_HERE.has(window.location.pathname)) kept.clear();
+    },
+    [],
+  );
+}
+
 export function RegisterScreen() {
   const navigate = useNavigate();
   const mounted = useMounted();
+  useForgetWhenLeft();
   const [form] = useState(() => new AuthFormKey());
   const [name, setName] = useKept('name', '');
   const [cpf, setCpf] = useKept('cpf', '');

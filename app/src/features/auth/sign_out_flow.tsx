@@ -1,15 +1,24 @@
 // An explicit sign-out: asks first when changes would be lost, then signs this device out.
 import { useAtomValue } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
+import { AuthErrorTranslator, authErrorText } from '@orvo/kit/auth/auth_error_translator';
 import { authServiceProvider } from '../../backend/auth/auth_service';
 import { DevModeNotifier, devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { pendingChangeCount } from '../../backend/database/upload_queue';
 import { store } from '../../state/store';
+import { showSnackBar } from '../shared/snackbar';
 import { DiscardChangesDialog } from './components/discard_changes_dialog';
 
+const RED = 0xffba1a1a;
+
+/** Signs this device out; a failure leaves the person signed in and is told, with its reason. */
 async function signOutNow(): Promise<void> {
   DevModeNotifier.setOfflineMode(false);
-  await store.get(authServiceProvider).signOut();
+  try {
+    await store.get(authServiceProvider).signOut();
+  } catch (error) {
+    showSnackBar(`Erro ao sair: ${AuthErrorTranslator.translateAccountError(authErrorText(error))}`, { color: RED });
+  }
 }
 
 /**

@@ -3,6 +3,9 @@
 
 export type PhotoSource = 'camera' | 'gallery';
 
+/** A picked file this screen cannot use; its message is the one to show. */
+export class PhotoRefused extends Error {}
+
 export const PHOTO_MAX_SIDE = 500;
 export const PHOTO_QUALITY = 0.85;
 /** Larger files are refused before decoding: a phone photo is a few megabytes. */
@@ -16,8 +19,8 @@ export function fitWithin(width: number, height: number, max = PHOTO_MAX_SIDE): 
 
 /** Refuses what is not a picture, or is too large to decode on a phone. */
 export function checkPickedFile(file: { type: string; size: number }): void {
-  if (!file.type.startsWith('image/')) throw new Error('O arquivo escolhido não é uma imagem.');
-  if (file.size > PHOTO_MAX_BYTES) throw new Error('A imagem é grande demais (máximo de 20 MB).');
+  if (!file.type.startsWith('image/')) throw new PhotoRefused('O arquivo escolhido não é uma imagem.');
+  if (file.size > PHOTO_MAX_BYTES) throw new PhotoRefused('A imagem é grande demais (máximo de 20 MB).');
 }
 
 /**
@@ -49,7 +52,7 @@ export async function reencodeAsJpeg(file: File): Promise<File> {
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    throw new Error('Não foi possível ler a imagem escolhida.');
+    throw new PhotoRefused('Não foi possível ler a imagem escolhida.');
   }
   try {
     const size = fitWithin(bitmap.width, bitmap.height);
@@ -57,13 +60,13 @@ export async function reencodeAsJpeg(file: File): Promise<File> {
     canvas.width = size.width;
     canvas.height = size.height;
     const context = canvas.getContext('2d');
-    if (!context) throw new Error('Não foi possível preparar a imagem.');
+    if (!context) throw new PhotoRefused('Não foi possível preparar a imagem.');
     // JPEG has no transparency: transparent parts become white, not black.
     context.fillStyle = '#FFFFFF';
     context.fillRect(0, 0, size.width, size.height);
     context.drawImage(bitmap, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY));
-    if (!blob) throw new Error('Não foi possível preparar a imagem.');
+    if (!blob) throw new PhotoRefused('Não foi possível preparar a imagem.');
     return new File([blob], 'photo.jpg', { type: 'image/jpeg' });
   } finally {
     bitmap.close();

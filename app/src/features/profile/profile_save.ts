@@ -2,6 +2,7 @@
 // database (so it works offline and uploads later), then the private record on the backend.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { PrivateProfile } from '../../backend/database/database_providers';
+import type { AsyncValue } from '../../state/async_value';
 
 export interface ProfileForm {
   name: string;
@@ -21,6 +22,47 @@ export interface ProfileForm {
 export interface PrivateBaseline {
   known: boolean;
   record: PrivateProfile | null;
+}
+
+/** The four private fields as the screen holds them, and the record they were filled from. */
+export interface PrivateFields {
+  cpf: string;
+  cnpj: string;
+  phone: string;
+  dateOfBirth: string;
+  /** What a save compares the fields with: unknown until a read of the record arrived. */
+  shown: PrivateBaseline;
+  /** The provider's value the fields were last filled from (to fill once per arrival). */
+  filledFrom?: PrivateProfile | null;
+}
+
+export const UNREAD_PRIVATE_FIELDS: PrivateFields = {
+  cpf: '',
+  cnpj: '',
+  phone: '',
+  dateOfBirth: '',
+  shown: { known: false, record: null },
+};
+
+/**
+ * The private fields after the provider delivered `value`. Each record that arrives
+ * overwrites the four fields and becomes what the save compares them with; `answered`
+ * tells a read that found no record (empty fields, known) from one that failed. Loading
+ * (even with an earlier record at hand), a failed read and a value already shown change
+ * nothing, so the fields never stand for a record they do not show.
+ */
+export function receivePrivateRecord(fields: PrivateFields, value: AsyncValue<PrivateProfile | null>, answered: boolean): PrivateFields {
+  if (value.state !== 'data' || ('filledFrom' in fields && Object.is(fields.filledFrom, value.value))) return fields;
+  const record = value.value;
+  if (record === null && !answered) return fields;
+  return {
+    cpf: record?.cpf ?? '',
+    cnpj: record?.cnpj ?? '',
+    phone: record?.phone_number ?? '',
+    dateOfBirth: record?.date_of_birth ?? '',
+    shown: { known: true, record },
+    filledFrom: record,
+  };
 }
 
 type PrivateValues = Pick<PrivateProfile, 'cpf' | 'cnpj' | 'phone_number' | 'date_of_birth'>;

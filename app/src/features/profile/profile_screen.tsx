@@ -17,6 +17,7 @@ import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/mate
 import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { AuthErrorTranslator, authErrorText } from '@orvo/kit/auth/auth_error_translator';
 import { AuthFormContext, AuthFormKey } from '@orvo/kit/auth/auth_form';
 import { AuthValidators } from '@orvo/kit/auth/auth_validators';
 import { SexSelector, SexSelectorType, type SexValue } from '@orvo/kit/shared_screens/sex_selector';
@@ -33,7 +34,6 @@ import {
 import { OfflineMediaManager } from '../../backend/storage/offline_media_manager';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
-import { errorText } from '../../utils/errors';
 import { usePop } from '../auth/components/auth_page_parts';
 import { showSnackBar } from '../shared/snackbar';
 import { SyncStatusIcon } from '../shared/sync_status_indicator';
@@ -50,21 +50,21 @@ import {
   withLink,
   type AvatarState,
 } from './avatar_state';
-import { pickImage, reencodeAsJpeg, type PhotoSource } from './photo_capture';
+import { PhotoRefused, pickImage, reencodeAsJpeg, type PhotoSource } from './photo_capture';
 import { BirthDatePicker } from './birth_date_picker';
 import { AvatarPickerSection, PhotoSourceSheet, ProfileHeader } from './profile_avatar';
 import { ProfileSection, ProfileTextField } from './profile_fields';
-import { saveProfile, type PrivateBaseline } from './profile_save';
+import { receivePrivateRecord, saveProfile, UNREAD_PRIVATE_FIELDS } from './profile_save';
 
 const GREEN = 0xff059669;
 const RED = 0xffba1a1a;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** The private record loaded now, or none. */
-function currentPrivate() {
-  const value = store.get(privateProfileProvider);
-  return value.state === 'data' ? value.value : null;
+/** Why an action of this page failed, in Portuguese: the backend's and the browser's words are translated. */
+function reasonOf(error: unknown): string {
+  if (error instanceof PhotoRefused) return error.message;
+  return AuthErrorTranslator.translateAccountError(authErrorText(error));
 }
 
 function PasswordEye({ hidden, onToggle, label }: { hidden: boolean; onToggle: () => void; label: string }) {
@@ -89,10 +89,13 @@ function ProfileForm({ row }: { row: Row }) {
   const [sex, setSex] = useState<SexValue | null>(() => (row.sex === 'F' || row.sex === 'M' ? row.sex : null));
   const [avatar, setAvatar] = useState<AvatarState>(() => initialAvatarState(storedAvatar));
   const [linkError, setLinkError] = useState<string | null>(null);
-  const [cpf, setCpf] = useState(() => currentPrivate()?.cpf ?? '');
-  const [cnpj, setCnpj] = useState(() => currentPrivate()?.cnpj ?? '');
-  const [phone, setPhone] = useState(() => currentPrivate()?.phone_number ?? '');
-  const [dob, setDob] = useState(() => currentPrivate()?.date_of_birth ?? '');
+  const userId = text(row.id);
+  const [privateFields, setPrivateFields] = useState(() =>
+    receivePrivateRecord(UNREAD_PRIVATE_FIELDS, store.get(privateProfileProvider), store.get(privateProfileAnsweredFor) === userId),
+  );
+  const { cpf, cnpj, phone, dateOfBirth: dob, shown: baseline } = privateFields;
+  const setPrivate = (key: 'cpf' | 'cnpj' | 'phone' | 'dateOfBirth') => (value: string) =>
+    setPrivateFields((fields) => ({ ...fields, [key]: value }));
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -104,23 +107,11 @@ function ProfileForm({ row }: { row: Row }) {
   // "local://" values this screen may save: the stored one and the photos picked here.
   const ownLocal = useRef(new Set<string>(storedAvatar?.startsWith('local://') ? [storedAvatar] : []));
 
-  // Each private record that arrives later fills the four private fields again.
-  useEffect(
-    () =>
-      store.sub(privateProfileProvider, () => {
-        const record = currentPrivate();
-        if (!record) return;
-        setCpf(record.cpf ?? '');
-        setCnpj(record.cnpj ?? '');
-        setPhone(record.phone_number ?? '');
-        setDob(record.date_of_birth ?? '');
-      }),
-    [],
-  );
-  const loadedPrivate = privateProfile.state === 'data' ? privateProfile.value : null;
+  // Each private record that arrives fills the four private fields again, also one that
+  // arrived before this screen listened: taken from the value it renders with.
+  const arrived = receivePrivateRecord(privateFields, privateProfile, answeredFor === userId);
+  if (arrived !== privateFields) setPrivateFields(arrived);
 
-  const userId = text(row.id);
-  const baseline: PrivateBaseline = { known: loadedPrivate !== null || answeredFor === userId, record: loadedPrivate };
   const privateUnread = !devMode && !baseline.known && privateProfile.state !== 'loading';
   const shownEmail = devMode ? appConfig.devEmail : text(row.email);
   const headerName = name !== '' ? name : text(row.display_name);
@@ -162,7 +153,7 @@ function ProfileForm({ row }: { row: Row }) {
       showSnackBar(`Perfil de "${savedName}" atualizado com sucesso!`, { color: GREEN });
       if (mounted.current) pop();
     } catch (error) {
-      showSnackBar(`Erro ao salvar alterações: ${errorText(error)}`, { color: RED });
+      showSnackBar(`Erro ao salvar alterações: ${reasonOf(error)}`, { color: RED });
     } finally {
       busy.current = false;
       if (mounted.current) setIsSaving(false);
@@ -186,7 +177,7 @@ function ProfileForm({ row }: { row: Row }) {
         ownLocal.current.add(local);
         if (mounted.current) setAvatar((state) => choosePhoto(state, local));
       } catch (error) {
-        if (mounted.current) showSnackBar(`Erro ao carregar imagem: ${errorText(error)}`, { color: RED });
+        if (mounted.current) showSnackBar(`Erro ao carregar imagem: ${reasonOf(error)}`, { color: RED });
       } finally {
         busy.current = false;
         if (mounted.current) setIsSaving(false);
@@ -239,7 +230,7 @@ function ProfileForm({ row }: { row: Row }) {
             label="CPF (Cadastro de Pessoa Física)"
             icon={<BadgeOutlinedIcon />}
             value={cpf}
-            onChange={setCpf}
+            onChange={setPrivate('cpf')}
             placeholder="Apenas números (Ex: 12345678901)"
             inputMode="numeric"
             validator={(value) => (value.trim() === '' ? null : AuthValidators.validateCPF(value))}
@@ -248,7 +239,7 @@ function ProfileForm({ row }: { row: Row }) {
             label="CNPJ (Caso possua Inscrição Jurídica/PJ)"
             icon={<BusinessOutlinedIcon />}
             value={cnpj}
-            onChange={setCnpj}
+            onChange={setPrivate('cnpj')}
             placeholder="Apenas números (Ex: 12345678000199)"
             inputMode="numeric"
             validator={(value) => (value.trim() === '' ? null : AuthValidators.validateCNPJ(value))}
@@ -257,7 +248,7 @@ function ProfileForm({ row }: { row: Row }) {
             label="Telefone de Contato Privado"
             icon={<PhoneOutlinedIcon />}
             value={phone}
-            onChange={setPhone}
+            onChange={setPrivate('phone')}
             placeholder="Ex: (11) 99999-9999"
             inputMode="tel"
           />
@@ -276,7 +267,7 @@ function ProfileForm({ row }: { row: Row }) {
               onClose={(chosen) => {
                 setPickingDate(false);
                 // A stored date in another ISO form stays as it is until a new date is chosen.
-                if (chosen) setDob(chosen);
+                if (chosen) setPrivate('dateOfBirth')(chosen);
               }}
             />
           )}
@@ -383,7 +374,7 @@ export function ProfileScreen() {
   const formRow = fresh && rowId !== null && text(fresh.id) === rowId ? fresh : null;
   let body;
   if (profile.state === 'error') {
-    body = <Typography sx={{ color: '#BA1A1A', textAlign: 'center' }}>{`Erro ao carregar perfil: ${errorText(profile.error)}`}</Typography>;
+    body = <Typography sx={{ color: '#BA1A1A', textAlign: 'center' }}>{`Erro ao carregar perfil: ${reasonOf(profile.error)}`}</Typography>;
   } else if (row === undefined || (row !== null && !formRow)) {
     body = <CircularProgress />;
   } else if (row === null) {

@@ -75,6 +75,7 @@ export function NewPasswordFields({ labels, password, confirmation, onPassword, 
         value={password}
         keyboardAction="next"
         obscureText={passwordHidden}
+        autofillHint="new-password"
         suffix={<PasswordVisibilityButton hidden={passwordHidden} onToggle={() => setPasswordHidden((h) => !h)} label={labels.password.toLowerCase()} />}
         validator={AuthValidators.validateRegisterPassword}
         onChanged={onPassword}
@@ -86,6 +87,7 @@ export function NewPasswordFields({ labels, password, confirmation, onPassword, 
         value={confirmation}
         keyboardAction="done"
         obscureText={confirmationHidden}
+        autofillHint="new-password"
         suffix={<PasswordVisibilityButton hidden={confirmationHidden} onToggle={() => setConfirmationHidden((h) => !h)} label="confirmação" />}
         validator={(value) => AuthValidators.validateConfirmPassword(value, password)}
         onSubmitted={onSubmitted}
