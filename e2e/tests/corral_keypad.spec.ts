@@ -81,18 +81,51 @@ test('failures reach the user: a session closed on another phone, a discard it r
   expect((await page.evaluate(() => window.__rec.vibrate)).at(-1)).toEqual([200, 100, 200, 100, 500]);
   await expect(strip(page).getByRole('button', { name: 'Brinco 102' })).toHaveCount(0);
 
+  // The refused discard leaves for the configuration, saying why; nothing is deleted.
   await page.goBack();
   await page.getByRole('button', { name: 'DESCARTAR TUDO' }).click();
   await expect(page.getByText('Esta sessão já foi finalizada em outro aparelho e não pode ser descartada.')).toBeVisible();
+  await expect(page).toHaveURL(/\/count$/);
+  await expect(page.getByRole('button', { name: 'INICIAR CONTAGEM' })).toBeVisible();
   expect(await storedTags(page, session)).toEqual(['101']);
 
   // The lookup of a typed tag fails.
   await execute(page, "UPDATE sessions SET status = 'draft' WHERE id = ?", [session]);
+  await page.getByRole('button', { name: 'CONTINUAR' }).click();
+  await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
   await execute(page, 'DROP VIEW lotes');
   await typeTag(page, '103');
   await confirmKey(page);
   await expect(page.getByText(/^Erro ao registrar brinco: .*lotes/)).toBeVisible();
   expect(await storedTags(page, session)).toEqual(['101']);
+});
+
+test('a finish refused because another phone finished first leaves for the configuration, which works on', async ({ page }) => {
+  await devFarmWithHerd(page);
+  const session = await startCount(page);
+  for (const tag of ['101', '102', '103']) {
+    await typeTag(page, tag);
+    await confirmKey(page);
+    await expect(strip(page).getByRole('button', { name: `Brinco ${tag}` })).toBeVisible();
+  }
+  // Another phone finished the session and this one has synced it.
+  await execute(page, "UPDATE sessions SET status = 'finished' WHERE id = ?", [session]);
+  await confirmKey(page);
+  await page.getByRole('button', { name: 'FINALIZAR' }).click();
+  await expect(page.getByText('Esta sessão já foi finalizada ou descartada em outro aparelho.')).toBeVisible();
+  await expect(page).toHaveURL(/\/count$/);
+  await page.screenshot({ path: 'test-results/screens/count-finish-refused.png' });
+  await expect(page.getByText('Contagem Realizada!')).toHaveCount(0);
+
+  // A new count starts and its lot's own tags are taken as usual.
+  await page.getByRole('button', { name: 'INICIAR CONTAGEM' }).click();
+  await expect(page.getByText('Contar: Lote Principal')).toBeVisible();
+  const [next] = await query<{ id: string }>(page, "SELECT id FROM sessions WHERE status = 'draft'");
+  await typeTag(page, '101');
+  await confirmKey(page);
+  await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await storedTags(page, next.id)).toEqual(['101']);
 });
 
 test('an entry screen refuses the active session of another kind', async ({ page }) => {

@@ -83,8 +83,9 @@ export const ActiveSessionNotifier = {
   },
 
   /**
-   * Deletes a draft with its events and its arrival placeholders; false when the session is no
-   * longer a draft here (another phone finished it), and then nothing is deleted.
+   * Deletes a draft with its events and its arrival placeholders, and leaves no active session;
+   * false when the session is no longer a draft here (another phone finished it): then nothing is
+   * deleted and the active session stays, for the screen to decide.
    */
   async discardSession(sessionId: string): Promise<boolean> {
     const discarded = await getDb().writeTransaction(async (tx) => {
@@ -100,7 +101,7 @@ export const ActiveSessionNotifier = {
       await tx.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
       return true;
     });
-    store.set(activeSessionProvider, null);
+    if (discarded) store.set(activeSessionProvider, null);
     return discarded;
   },
 

@@ -56,6 +56,11 @@ export interface BrincoInputScaffoldProps {
   tagBubbleBuilder?: (tag: string, onDelete: () => void) => ReactNode;
   /** The session the tags go into; the active session when not given. */
   session?: Record<string, unknown> | null;
+  /**
+   * The session is no longer a draft here (finished on another phone): leave with the message.
+   * Without it the screen goes home.
+   */
+  onSessionClosed?: (message: string) => void;
 }
 
 type Session = Record<string, unknown> | null;
@@ -373,7 +378,13 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
   const discard = async (id: string) => {
     try {
       if (!(await ActiveSessionNotifier.discardSession(id))) {
-        refuse(DISCARD_REFUSED_MESSAGE);
+        const closed = propsRef.current.onSessionClosed;
+        if (closed) closed(DISCARD_REFUSED_MESSAGE);
+        else {
+          ActiveSessionNotifier.clear();
+          refuse(DISCARD_REFUSED_MESSAGE);
+          leaveHome();
+        }
         return;
       }
       leaveHome();
