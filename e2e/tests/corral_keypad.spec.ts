@@ -194,3 +194,41 @@ test('a tag whose write a reload cut off is stored when the count is opened agai
   await expect(strip(page).getByRole('listitem')).toHaveCount(2);
   expect(await storedTags(page, session)).toEqual(['101', '102']);
 });
+
+test('a refusal never covers the keypad, taps land under it, and a newer message replaces the older one', async ({ page }) => {
+  await installRecorders(page);
+  await devFarmWithHerd(page);
+  await startCount(page);
+  for (const tag of ['101', '102']) {
+    await typeTag(page, tag);
+    await confirmKey(page);
+    await expect(strip(page).getByRole('button', { name: `Brinco ${tag}` })).toBeVisible();
+  }
+  const message = page.locator('.MuiSnackbarContent-root');
+  await typeTag(page, '101');
+  await confirmKey(page);
+  await expect(message).toHaveText('Brinco 101 já está na lista!');
+  const bar = (await message.boundingBox())!;
+  for (const name of ['1', '2', '3', 'Apagar dígito', '0', 'Confirmar']) {
+    const key = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    expect(bar.y + bar.height, `the message's bottom against key ${name}`).toBeLessThanOrEqual(key.y);
+  }
+  await page.screenshot({ path: 'test-results/screens/keypad-refusal-message.png' });
+
+  // Real taps low on the bottom keys, while the message shows.
+  const tapLow = async (name: string) => {
+    const key = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    await page.mouse.click(key.x + key.width / 2, key.y + key.height * 0.9);
+  };
+  await tapLow('0');
+  await expect(display(page)).toHaveText('0');
+  await tapLow('Apagar dígito');
+  await expect(display(page)).toHaveText('---');
+  await expect(message).toBeVisible();
+
+  // The next refusal takes the place of the one showing at once.
+  await typeTag(page, '102');
+  await tapLow('Confirmar');
+  await expect(message).toHaveText('Brinco 102 já está na lista!');
+  await expect(message).toHaveCount(1);
+});

@@ -18,7 +18,7 @@ import { useBackHandler } from './back_handler';
 import { allowedLots, checkTag, missingAnimalsText, sessionTimes } from './brinco_rules';
 import { animalsOfTag, missingAnimals, storedTagCount } from './keypad_data';
 import { ConfirmDialog } from './confirm_dialog';
-import { showSnackBar } from './snackbar';
+import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from './snackbar';
 import { useMounted } from './use_mounted';
 import { errorText } from '../../utils/errors';
 import { ZedezuAppBar } from './zedezu_app_bar';
@@ -529,6 +529,7 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
         )}
       </Paper>
       <Paper
+        {...KEEP_CLEAR_OF_SNACK_BAR}
         elevation={4}
         sx={{
           flex: 11,

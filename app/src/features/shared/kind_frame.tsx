@@ -19,6 +19,7 @@ import { readExtra, ROUTE_EXTRAS, type ExtraRoute } from '../../routing/route_ex
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { errorText } from '../../utils/errors';
+import { goHomeReplacingStack } from './back_navigation';
 import { BrincoInputScaffold } from './brinco_input_scaffold';
 import { latestRowForTag, type Extras, type KindDefinition } from './kind_definition';
 import { NO_ACTIVE_FARM_MESSAGE } from './kind_widgets';
@@ -254,8 +255,8 @@ export function KindSummaryScreen(props: KindSummaryScreenProps) {
   );
 }
 
-/** "VOLTAR AO MENU": home, replacing the session's screens. */
+/** "VOLTAR AO MENU": home, replacing the whole stack. */
 export function useGoHome(): () => void {
   const navigate = useNavigate();
-  return () => navigate('/', { replace: true });
+  return () => goHomeReplacingStack(navigate);
 }
