@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { confirmKey, devFarmWithHerd, display, installRecorders, playedDigits, recorded, strip, typeTag } from './corral';
+import { confirmKey, confirmToFinish, devFarmWithHerd, display, installRecorders, playedDigits, recorded, strip, typeTag } from './corral';
 import { execute, query, waitForApp } from './helpers';
 
 const ERROR = [200, 100, 200, 100, 500];
@@ -158,4 +158,35 @@ test('with a draft waiting, the configuration opens on the drafts without showin
   await page.getByRole('button', { name: 'Contagem' }).click();
   await expect(page.getByText('Virivo Pendente Encontrado')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __views: string[] }).__views)).toEqual(['drafts']);
+});
+
+test('the summary judges the count: perfect when it matches, and how many more when it exceeds', async ({ page }) => {
+  await devFarmWithHerd(page);
+  const cases: Array<{ tags: string[]; verdict: string; color: string }> = [
+    { tags: ['101', '102', '103'], verdict: 'Contagem Perfeita (Sem Divergência)', color: 'rgb(5, 150, 105)' },
+    { tags: ['101', '102', '103', '999'], verdict: 'Divergência: +1 animal(is) a mais', color: 'rgb(59, 130, 246)' },
+  ];
+  for (const { tags, verdict, color } of cases) {
+    await page.getByRole('button', { name: 'Contagem' }).click();
+    await page.getByRole('checkbox', { name: 'Lote Principal', exact: true }).click();
+    await page.getByRole('button', { name: 'INICIAR CONTAGEM' }).click();
+    await expect(page.getByText('Contar: Lote Principal')).toBeVisible();
+    for (const tag of tags) {
+      await typeTag(page, tag);
+      await confirmKey(page);
+      if (tag === '999') await page.getByRole('button', { name: 'ADICIONAR ASSIM MESMO' }).click();
+      await expect(strip(page).getByRole('button', { name: `Brinco ${tag}` })).toBeVisible();
+    }
+    await confirmToFinish(page);
+    await page.getByRole('button', { name: 'FINALIZAR' }).click();
+    const card = page.getByTestId('divergence-card');
+    await expect(card).toContainText('ESPERADO: 3 cabeças');
+    const line = card.getByText(verdict, { exact: true });
+    await expect(line).toBeVisible();
+    await expect(line).toHaveCSS('color', color);
+    await expect(page.getByText(String(tags.length), { exact: true })).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/count-summary-${tags.length}.png` });
+    await page.getByRole('button', { name: 'VOLTAR AO MENU' }).click();
+    await expect(page.getByRole('button', { name: 'Contagem' })).toBeVisible();
+  }
 });

@@ -1,6 +1,6 @@
 // The keypad under quick hands: taps that come before the last one has been handled.
 import { expect, test, type Page } from '@playwright/test';
-import { confirmKey, devFarmWithHerd, display, installRecorders, strip, typeTag } from './corral';
+import { confirmKey, confirmToFinish, devFarmWithHerd, display, installRecorders, strip, typeTag } from './corral';
 import { execute, query } from './helpers';
 
 async function startCount(page: Page): Promise<string> {
@@ -110,7 +110,7 @@ test('a finish refused because another phone finished first leaves for the confi
   }
   // Another phone finished the session and this one has synced it.
   await execute(page, "UPDATE sessions SET status = 'finished' WHERE id = ?", [session]);
-  await confirmKey(page);
+  await confirmToFinish(page);
   await page.getByRole('button', { name: 'FINALIZAR' }).click();
   await expect(page.getByText('Esta sessão já foi finalizada ou descartada em outro aparelho.')).toBeVisible();
   await expect(page).toHaveURL(/\/count$/);
