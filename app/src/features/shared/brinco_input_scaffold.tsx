@@ -56,11 +56,8 @@ export interface BrincoInputScaffoldProps {
   tagBubbleBuilder?: (tag: string, onDelete: () => void) => ReactNode;
   /** The session the tags go into; the active session when not given. */
   session?: Record<string, unknown> | null;
-  /**
-   * The session is no longer a draft here (finished on another phone): leave with the message.
-   * Without it the screen goes home.
-   */
-  onSessionClosed?: (message: string) => void;
+  /** The session is no longer a draft here (finished on another phone): leave it, saying so. */
+  onSessionClosed: (message: string) => void;
 }
 
 type Session = Record<string, unknown> | null;
@@ -378,13 +375,7 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
   const discard = async (id: string) => {
     try {
       if (!(await ActiveSessionNotifier.discardSession(id))) {
-        const closed = propsRef.current.onSessionClosed;
-        if (closed) closed(DISCARD_REFUSED_MESSAGE);
-        else {
-          ActiveSessionNotifier.clear();
-          refuse(DISCARD_REFUSED_MESSAGE);
-          leaveHome();
-        }
+        propsRef.current.onSessionClosed(DISCARD_REFUSED_MESSAGE);
         return;
       }
       leaveHome();
