@@ -27,11 +27,9 @@ describe('pending-change count', () => {
 describe('snack bars', () => {
   const current = () => store.get(currentSnackBarProvider)?.message;
 
-  it('show one at a time in order; hiding the current one shows the next at once', () => {
+  it('show one at a time: a newer one replaces the one showing, none waits behind it', () => {
     showSnackBar('primeiro');
     showSnackBar('segundo');
-    expect(current()).toBe('primeiro');
-    hideCurrentSnackBar();
     expect(current()).toBe('segundo');
     hideCurrentSnackBar();
     expect(current()).toBeUndefined();

@@ -345,6 +345,29 @@ describe('which animal a tag means', () => {
     for (const id of others) expect((await animal(id)).is_lactating).toBeNull();
   });
 
+  it.each<[string, Array<[string, Values]>, string]>([
+    ['an active female before a newer active bull', [['cow', { sex: 'F', created_at: '2024-01-01' }], ['bull', { sex: 'M', created_at: '2025-01-01' }]], 'cow'],
+    ['an active bull before a newer dead female', [['bull', { sex: 'M', created_at: '2024-01-01' }], ['cow', { sex: 'F', status: 'dead', created_at: '2025-01-01' }]], 'bull'],
+    ['the newest of two active females', [['old', { sex: 'F', created_at: '2024-01-01' }], ['new', { sex: 'F', created_at: '2025-01-01' }], ['bull', { sex: 'M', created_at: '2026-01-01' }]], 'new'],
+  ])('birth and IATF pick %s', async (_name, animals, chosen) => {
+    const reset = async () => {
+      await clearHerd();
+      await insertRows('animals', animals.map(([id, cols]) => ({ id, farm_id: FARM, brinco: '123', status: 'active', ...cols })));
+    };
+    const others = animals.map(([id]) => id).filter((id) => id !== chosen);
+
+    await reset();
+    await draft('B', 'birth', [{ tag: '123', value: '123' }]);
+    await finishBirthSession('B');
+    expect((await one("SELECT mother_id FROM animals WHERE status = 'newborn'")).mother_id).toBe(chosen);
+    for (const id of others) expect((await animal(id)).is_lactating).toBeNull();
+
+    await reset();
+    await draft('I', 'iatf', [{ tag: '123', value: 'D0 - Iniciar Protocolo' }]);
+    await finishSession('I');
+    expect(await all("SELECT id FROM animals WHERE reproductive_status = 'in_protocol'")).toEqual([{ id: chosen }]);
+  });
+
   it('a sale of a tag recorded twice sells the two active animals that carry it', async () => {
     await insertRows('animals', [
       { id: 'x', farm_id: FARM, brinco: '9', status: 'active', created_at: '2024-01-01' },

@@ -111,8 +111,27 @@ describe('starting, resuming and leaving a session', () => {
     expect(await all('SELECT id FROM events')).toEqual([]);
   });
 
+  it('starts the active empty draft of the kind again instead of adding another; one with tags or of another kind stays', async () => {
+    const first = await ActiveSessionNotifier.startSession({ type: 'IATF', selected_lote_ids: ['L1'] }, 'Lote 1', 'L1', 'iatf');
+    // Back from the stage list, other lots, the start again.
+    const again = await ActiveSessionNotifier.startSession({ type: 'IATF', selected_lote_ids: ['L2', 'L3'] }, 'Lote 2, Lote 3', 'L2', 'iatf');
+    expect(again).toBe(first);
+    const rows = await all('SELECT id, lote_id, location_name, extra_data, status FROM sessions');
+    expect(rows).toEqual([
+      { id: first, lote_id: 'L2', location_name: 'Lote 2, Lote 3', extra_data: JSON.stringify({ type: 'IATF', selected_lote_ids: ['L2', 'L3'] }), status: 'draft' },
+    ]);
+    expect(store.get(activeSessionProvider)).toMatchObject({ id: first, lote_id: 'L2', extra_data: { selected_lote_ids: ['L2', 'L3'] } });
+
+    await ActiveSessionNotifier.addEvent('1', 'iatf', first, 'D0 - Iniciar Protocolo');
+    const withTags = await ActiveSessionNotifier.startSession({}, 'Lote 1', 'L1', 'iatf');
+    const otherKind = await ActiveSessionNotifier.startSession({}, 'Lote 1', 'L1', 'count');
+    expect(new Set([first, withTags, otherKind]).size).toBe(3);
+    expect(await all('SELECT id FROM sessions')).toHaveLength(3);
+  });
+
   it('discards a draft with its events, also one that is not the active session', async () => {
     const kept = await ActiveSessionNotifier.startSession({}, 'A', null, 'count');
+    ActiveSessionNotifier.clear();
     const gone = await ActiveSessionNotifier.startSession({}, 'B', null, 'count');
     ActiveSessionNotifier.resumeSession({ id: kept });
     await ActiveSessionNotifier.addEvent('1', 'count', gone, 'presente');
@@ -159,6 +178,7 @@ describe('ear tags', () => {
   it('gives an arrival tag that no animal carries a placeholder in the session lot, and takes it away with the tag', async () => {
     await insertRows('animals', [{ id: 'sold', farm_id: FARM, brinco: '500', status: 'sold' }]);
     const withLot = await ActiveSessionNotifier.startSession({}, 'Lote 1', 'L1', 'transport_entry');
+    ActiveSessionNotifier.clear();
     const noLot = await ActiveSessionNotifier.startSession({}, 'Geral', 'no_group', 'transport_entry');
     await ActiveSessionNotifier.addEvent('500', 'transport_entry', withLot, 'chegado');
     await ActiveSessionNotifier.addEvent('501', 'transport_entry', withLot, 'chegado');
@@ -184,6 +204,7 @@ describe('ear tags', () => {
   it('discarding an arrival draft also deletes its placeholders, and no other animal', async () => {
     await insertRows('animals', [{ id: 'old', farm_id: FARM, brinco: '900', status: 'active' }]);
     const id = await ActiveSessionNotifier.startSession({}, 'Lote 1', 'L1', 'transport_entry');
+    ActiveSessionNotifier.clear();
     const other = await ActiveSessionNotifier.startSession({}, 'Lote 2', 'L2', 'transport_entry');
     for (const tag of ['901', '902', '900']) await ActiveSessionNotifier.addEvent(tag, 'transport_entry', id, 'chegado');
     await ActiveSessionNotifier.addEvent('903', 'transport_entry', other, 'chegado');

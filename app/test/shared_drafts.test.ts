@@ -2,12 +2,13 @@
 // as the download would. The data code must never store a tag that no finish applies.
 import type { CommonPowerSyncDatabase } from '@powersync/common';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ActiveSessionNotifier } from '../src/backend/database/active_session_notifier';
+import { ActiveSessionNotifier, activeSessionProvider } from '../src/backend/database/active_session_notifier';
 import { db, swapDatabaseForTests } from '../src/backend/database/app_database';
 import { createPowerSyncDatabase } from '../src/backend/database/powersync_factory.node';
 import { AppSchema } from '../src/backend/database/schema';
 import { finishSession } from '../src/backend/database/session_finishers';
 import { EventJournal } from '../src/backend/database/event_journal';
+import { store } from '../src/state/store';
 import { clearHerd, draft, FARM, insertRows, type Values, withFarmDatabase } from './session_fixtures';
 
 withFarmDatabase();
@@ -80,8 +81,11 @@ describe('two phones on one draft', () => {
       await expect(ActiveSessionNotifier.addEvent('2', 'count', 'S', 'presente')).rejects.toThrow(
         'Esta sessão já foi finalizada ou descartada em outro aparelho.',
       );
+      ActiveSessionNotifier.resumeSession({ id: 'S', session_type: 'count' });
+      const active = store.get(activeSessionProvider);
       expect(await finishSession('S')).toBe(false);
-
+      // Refused: nothing changed here, the active session included (the screen decides where to go).
+      expect(store.get(activeSessionProvider)).toBe(active);
     });
     expect(await tagsOn(phoneB, 'S')).toEqual(['1']);
   });
@@ -106,7 +110,10 @@ describe('two phones on one draft', () => {
     await sync(phoneA, phoneB, 'S');
 
     await on(phoneB, async () => {
+      ActiveSessionNotifier.resumeSession({ id: 'S', session_type: 'count' });
+      const active = store.get(activeSessionProvider);
       expect(await ActiveSessionNotifier.discardSession('S')).toBe(false);
+      expect(store.get(activeSessionProvider)).toBe(active);
     });
     expect(await phoneB.getAll('SELECT status FROM sessions WHERE id = ?', ['S'])).toEqual([{ status: 'finished' }]);
     expect(await tagsOn(phoneB, 'S')).toEqual(['1']);

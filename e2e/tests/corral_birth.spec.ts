@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { confirmKey, devFarmWithHerd, installRecorders, recorded, strip, typeTag } from './corral';
+import { confirmKey, confirmToFinish, devFarmWithHerd, installRecorders, recorded, strip, typeTag } from './corral';
 import { execute, query } from './helpers';
 
 test('a birth session records each calf with its details and creates the newborns at the finish', async ({ page }) => {
@@ -76,4 +76,38 @@ test('a birth session records each calf with its details and creates the newborn
   ]);
   expect(calves[1].observations).toContain('(Mãe informada: Brinco 555 - Restrita / Inativa)');
   expect(await query(page, "SELECT is_lactating FROM animals WHERE brinco = '102'")).toEqual([{ is_lactating: 1 }]);
+});
+
+test('a mother tag shared with a newer bull: the keypad warns of the duplicate, and the cow becomes the mother', async ({ page }) => {
+  const { farm, principal } = await devFarmWithHerd(page);
+  await execute(page, "INSERT INTO global_metadata (id, type, value) VALUES ('race-angus', 'race', 'Angus'), ('race-gir', 'race', 'Gir')");
+  await execute(page, "UPDATE animals SET race_id = 'race-gir' WHERE brinco = '101'");
+  await execute(
+    page,
+    "INSERT INTO animals (id, farm_id, brinco, lote_id, status, sex, race_id, created_at) VALUES ('bull-101', ?, '101', ?, 'active', 'M', 'race-angus', '2026-06-01T00:00:00.000Z')",
+    [farm, principal],
+  );
+  await page.getByRole('button', { name: 'Parto' }).click();
+  await page.getByRole('checkbox', { name: 'Lote Principal', exact: true }).click();
+  await page.getByRole('button', { name: 'INICIAR PARTO' }).click();
+
+  await typeTag(page, '101');
+  await confirmKey(page);
+  await expect(page.getByRole('dialog').getByText('Brinco duplicado')).toBeVisible();
+  await page.getByRole('button', { name: 'ADICIONAR ASSIM MESMO' }).click();
+  const dialog = page.getByRole('dialog');
+  // The calf dialog offers the cow's race, not the bull's.
+  await expect(dialog.getByRole('radio', { name: /^Gir/ })).toBeChecked();
+  await dialog.getByRole('radio', { name: /FÊMEA/ }).click();
+  await dialog.getByRole('button', { name: 'CONFIRMAR' }).click();
+  await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
+
+  await confirmToFinish(page);
+  await page.getByRole('button', { name: 'CONFIRMAR' }).click();
+  await expect(page.getByText('Registro Concluído!')).toBeVisible();
+  expect(await query(page, "SELECT mother_id, race_id FROM animals WHERE status = 'newborn'")).toEqual([{ mother_id: 'animal-101', race_id: 'race-gir' }]);
+  expect(await query(page, "SELECT id, is_lactating FROM animals WHERE brinco = '101' ORDER BY id")).toEqual([
+    { id: 'animal-101', is_lactating: 1 },
+    { id: 'bull-101', is_lactating: null },
+  ]);
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { confirmKey, devFarmWithHerd, display, installRecorders, playedDigits, recorded, strip, typeTag } from './corral';
-import { query, waitForApp } from './helpers';
+import { confirmKey, confirmToFinish, devFarmWithHerd, display, installRecorders, playedDigits, recorded, strip, typeTag } from './corral';
+import { execute, query, waitForApp } from './helpers';
 
 const ERROR = [200, 100, 200, 100, 500];
 const WARNING = [150, 100, 150];
@@ -116,10 +116,13 @@ test('a head count on two lots, from the keypad to the summary, with a draft in 
     await query(page, 'SELECT brinco FROM animals WHERE farm_id = ? AND last_session_id = ? ORDER BY brinco', [farm, session.id]),
   ).toEqual([{ brinco: '101' }, { brinco: '201' }]);
 
+  // Home replaces the whole stack: nothing of the count is behind it.
   await page.getByRole('button', { name: 'VOLTAR AO MENU' }).click();
   await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('button', { name: 'Contagem' })).toBeVisible();
+  expect(await page.evaluate(() => (history.state as { idx: number }).idx)).toBe(0);
   await page.goBack();
-  await expect(page).not.toHaveURL(/\/count\/entry$/);
+  await expect(page).not.toHaveURL(/\/count/);
 });
 
 test('a configuration screen opened straight from its address lists the lots, and its entry needs a session', async ({ page }) => {
@@ -131,4 +134,59 @@ test('a configuration screen opened straight from its address lists the lots, an
   await page.goto('/count/entry');
   await expect(page).toHaveURL(/\/count$/);
   await expect(page.getByRole('heading', { name: 'Iniciar Contagem' })).toBeVisible();
+});
+
+test('with a draft waiting, the configuration opens on the drafts without showing the form first', async ({ page }) => {
+  const { farm, principal } = await devFarmWithHerd(page);
+  await execute(
+    page,
+    "INSERT INTO sessions (id, farm_id, session_type, lote_id, location_name, started_at, status, extra_data) VALUES ('d1', ?, 'count', ?, 'Lote Principal', '2026-01-01T08:00:00.000Z', 'draft', '{}')",
+    [farm, principal],
+  );
+  await page.reload();
+  await waitForApp(page);
+  // Every view the screen commits, in order: the form's start button or the drafts' heading.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __views: string[] }).__views = seen;
+    new MutationObserver(() => {
+      const text = document.body.textContent ?? '';
+      const view = text.includes('Sessões Pendentes em Rascunho') ? 'drafts' : text.includes('INICIAR CONTAGEM') ? 'form' : null;
+      if (view && seen.at(-1) !== view) seen.push(view);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await page.getByRole('button', { name: 'Contagem' }).click();
+  await expect(page.getByText('Virivo Pendente Encontrado')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __views: string[] }).__views)).toEqual(['drafts']);
+});
+
+test('the summary judges the count: perfect when it matches, and how many more when it exceeds', async ({ page }) => {
+  await devFarmWithHerd(page);
+  const cases: Array<{ tags: string[]; verdict: string; color: string }> = [
+    { tags: ['101', '102', '103'], verdict: 'Contagem Perfeita (Sem Divergência)', color: 'rgb(5, 150, 105)' },
+    { tags: ['101', '102', '103', '999'], verdict: 'Divergência: +1 animal(is) a mais', color: 'rgb(59, 130, 246)' },
+  ];
+  for (const { tags, verdict, color } of cases) {
+    await page.getByRole('button', { name: 'Contagem' }).click();
+    await page.getByRole('checkbox', { name: 'Lote Principal', exact: true }).click();
+    await page.getByRole('button', { name: 'INICIAR CONTAGEM' }).click();
+    await expect(page.getByText('Contar: Lote Principal')).toBeVisible();
+    for (const tag of tags) {
+      await typeTag(page, tag);
+      await confirmKey(page);
+      if (tag === '999') await page.getByRole('button', { name: 'ADICIONAR ASSIM MESMO' }).click();
+      await expect(strip(page).getByRole('button', { name: `Brinco ${tag}` })).toBeVisible();
+    }
+    await confirmToFinish(page);
+    await page.getByRole('button', { name: 'FINALIZAR' }).click();
+    const card = page.getByTestId('divergence-card');
+    await expect(card).toContainText('ESPERADO: 3 cabeças');
+    const line = card.getByText(verdict, { exact: true });
+    await expect(line).toBeVisible();
+    await expect(line).toHaveCSS('color', color);
+    await expect(page.getByText(String(tags.length), { exact: true })).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/count-summary-${tags.length}.png` });
+    await page.getByRole('button', { name: 'VOLTAR AO MENU' }).click();
+    await expect(page.getByRole('button', { name: 'Contagem' })).toBeVisible();
+  }
 });

@@ -41,6 +41,14 @@ test('IATF from D0 to the diagnosis over two sessions, with a draft resumed betw
   await expect(page).toHaveURL(/\/iatf\/stages$/);
   await expect(page.getByText('Selecione a Etapa')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/iatf-stages.png` });
+  // Back from the stage list and the start again, twice: the one empty draft is reused.
+  for (let retry = 0; retry < 2; retry++) {
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'SELECIONAR ETAPA' })).toBeVisible();
+    await page.getByRole('button', { name: 'SELECIONAR ETAPA' }).click();
+    await expect(page.getByText('Selecione a Etapa')).toBeVisible();
+  }
+  expect(await query(page, 'SELECT status FROM sessions')).toEqual([{ status: 'draft' }]);
   await page.getByRole('button', { name: 'D0 - Iniciar Protocolo' }).click();
   await expect(page).toHaveURL(/\/iatf\/entry$/);
   await expect(page.getByRole('heading', { name: 'D0 - Iniciar Protocolo' })).toBeVisible();

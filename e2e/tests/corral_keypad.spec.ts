@@ -1,6 +1,6 @@
 // The keypad under quick hands: taps that come before the last one has been handled.
 import { expect, test, type Page } from '@playwright/test';
-import { confirmKey, devFarmWithHerd, display, installRecorders, strip, typeTag } from './corral';
+import { confirmKey, confirmToFinish, devFarmWithHerd, display, installRecorders, strip, typeTag } from './corral';
 import { execute, query } from './helpers';
 
 async function startCount(page: Page): Promise<string> {
@@ -81,18 +81,51 @@ test('failures reach the user: a session closed on another phone, a discard it r
   expect((await page.evaluate(() => window.__rec.vibrate)).at(-1)).toEqual([200, 100, 200, 100, 500]);
   await expect(strip(page).getByRole('button', { name: 'Brinco 102' })).toHaveCount(0);
 
+  // The refused discard leaves for the configuration, saying why; nothing is deleted.
   await page.goBack();
   await page.getByRole('button', { name: 'DESCARTAR TUDO' }).click();
   await expect(page.getByText('Esta sessão já foi finalizada em outro aparelho e não pode ser descartada.')).toBeVisible();
+  await expect(page).toHaveURL(/\/count$/);
+  await expect(page.getByRole('button', { name: 'INICIAR CONTAGEM' })).toBeVisible();
   expect(await storedTags(page, session)).toEqual(['101']);
 
   // The lookup of a typed tag fails.
   await execute(page, "UPDATE sessions SET status = 'draft' WHERE id = ?", [session]);
+  await page.getByRole('button', { name: 'CONTINUAR' }).click();
+  await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
   await execute(page, 'DROP VIEW lotes');
   await typeTag(page, '103');
   await confirmKey(page);
   await expect(page.getByText(/^Erro ao registrar brinco: .*lotes/)).toBeVisible();
   expect(await storedTags(page, session)).toEqual(['101']);
+});
+
+test('a finish refused because another phone finished first leaves for the configuration, which works on', async ({ page }) => {
+  await devFarmWithHerd(page);
+  const session = await startCount(page);
+  for (const tag of ['101', '102', '103']) {
+    await typeTag(page, tag);
+    await confirmKey(page);
+    await expect(strip(page).getByRole('button', { name: `Brinco ${tag}` })).toBeVisible();
+  }
+  // Another phone finished the session and this one has synced it.
+  await execute(page, "UPDATE sessions SET status = 'finished' WHERE id = ?", [session]);
+  await confirmToFinish(page);
+  await page.getByRole('button', { name: 'FINALIZAR' }).click();
+  await expect(page.getByText('Esta sessão já foi finalizada ou descartada em outro aparelho.')).toBeVisible();
+  await expect(page).toHaveURL(/\/count$/);
+  await page.screenshot({ path: 'test-results/screens/count-finish-refused.png' });
+  await expect(page.getByText('Contagem Realizada!')).toHaveCount(0);
+
+  // A new count starts and its lot's own tags are taken as usual.
+  await page.getByRole('button', { name: 'INICIAR CONTAGEM' }).click();
+  await expect(page.getByText('Contar: Lote Principal')).toBeVisible();
+  const [next] = await query<{ id: string }>(page, "SELECT id FROM sessions WHERE status = 'draft'");
+  await typeTag(page, '101');
+  await confirmKey(page);
+  await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await storedTags(page, next.id)).toEqual(['101']);
 });
 
 test('an entry screen refuses the active session of another kind', async ({ page }) => {
@@ -160,4 +193,42 @@ test('a tag whose write a reload cut off is stored when the count is opened agai
   await page.getByRole('button', { name: 'CONTINUAR' }).click();
   await expect(strip(page).getByRole('listitem')).toHaveCount(2);
   expect(await storedTags(page, session)).toEqual(['101', '102']);
+});
+
+test('a refusal never covers the keypad, taps land under it, and a newer message replaces the older one', async ({ page }) => {
+  await installRecorders(page);
+  await devFarmWithHerd(page);
+  await startCount(page);
+  for (const tag of ['101', '102']) {
+    await typeTag(page, tag);
+    await confirmKey(page);
+    await expect(strip(page).getByRole('button', { name: `Brinco ${tag}` })).toBeVisible();
+  }
+  const message = page.locator('.MuiSnackbarContent-root');
+  await typeTag(page, '101');
+  await confirmKey(page);
+  await expect(message).toHaveText('Brinco 101 já está na lista!');
+  const bar = (await message.boundingBox())!;
+  for (const name of ['1', '2', '3', 'Apagar dígito', '0', 'Confirmar']) {
+    const key = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    expect(bar.y + bar.height, `the message's bottom against key ${name}`).toBeLessThanOrEqual(key.y);
+  }
+  await page.screenshot({ path: 'test-results/screens/keypad-refusal-message.png' });
+
+  // Real taps low on the bottom keys, while the message shows.
+  const tapLow = async (name: string) => {
+    const key = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+    await page.mouse.click(key.x + key.width / 2, key.y + key.height * 0.9);
+  };
+  await tapLow('0');
+  await expect(display(page)).toHaveText('0');
+  await tapLow('Apagar dígito');
+  await expect(display(page)).toHaveText('---');
+  await expect(message).toBeVisible();
+
+  // The next refusal takes the place of the one showing at once.
+  await typeTag(page, '102');
+  await tapLow('Confirmar');
+  await expect(message).toHaveText('Brinco 102 já está na lista!');
+  await expect(message).toHaveCount(1);
 });

@@ -169,17 +169,20 @@ test('a worker sees no create button and still withdraws', async ({ page }) => {
   await expect(sheet(page).getByText(/Não há nenhum insumo cadastrado na fazenda/)).toBeVisible();
   await sheet(page).getByRole('button', { name: 'CONFIRMAR RETIRADA' }).press('Enter');
   await expect(snack(page, 'Selecione um insumo para movimentar.')).toBeVisible();
-  // The snack bar lies over the sheet's button for a while: the next confirmations use the keyboard.
+  // The message shows above the sheet, never over its button: the next confirmations are real taps.
+  const button = (await sheet(page).getByRole('button', { name: 'CONFIRMAR RETIRADA' }).boundingBox())!;
+  const message = (await page.locator('.MuiSnackbarContent-root').boundingBox())!;
+  expect(message.y + message.height).toBeLessThanOrEqual(button.y);
   // An item arriving while the sheet is open shows up in it.
   await execute(page, "INSERT INTO stockpile_items (id, farm_id, name, unit, quantity, min_quantity) VALUES ('vac', ?, 'Vacina Aftosa', 'frascos', 4, 1)", [farm]);
   await expect(sheet(page).getByRole('combobox', { name: 'Selecione o Insumo *' })).toBeVisible();
   await sheet(page).getByLabel('Quantidade a Movimentar *').fill('3');
-  await sheet(page).getByRole('button', { name: 'CONFIRMAR RETIRADA' }).press('Enter');
+  await sheet(page).getByRole('button', { name: 'CONFIRMAR RETIRADA' }).click();
   await expect(sheet(page).getByText('Selecione o insumo', { exact: true })).toBeVisible();
   await sheet(page).getByRole('combobox', { name: 'Selecione o Insumo *' }).click();
   await page.getByRole('option', { name: 'Vacina Aftosa (Saldo: 4.0 frascos)' }).click();
   await expect(sheet(page).locator('.MuiInputAdornment-root', { hasText: 'frascos' })).toBeVisible();
-  await sheet(page).getByRole('button', { name: 'CONFIRMAR RETIRADA' }).press('Enter');
+  await sheet(page).getByRole('button', { name: 'CONFIRMAR RETIRADA' }).click();
   await expect(snack(page, 'Consumo registrado com sucesso!')).toBeVisible();
   await expect(card(page, 'Vacina Aftosa').getByTestId('stock-balance')).toHaveText('1.0 frascos');
   await expect(lowCount(page)).toHaveText('1');
@@ -205,7 +208,7 @@ test('a failed write keeps the sheet and writes nothing; an item removed meanwhi
   expect(await balanceOf(page, 'Sal')).toBe(8);
   await execute(page, 'DROP TRIGGER refuse_balance');
   await sheet(page).getByRole('button', { name: 'CONFIRMAR RETIRADA' }).press('Enter');
-  await expect(sheet(page)).toBeHidden(); // its snack bar waits behind the error's
+  await expect(sheet(page)).toBeHidden(); // its message replaces the error's
   expect(await balanceOf(page, 'Sal')).toBe(3);
 
   await card(page, 'Milho').getByRole('button', { name: 'RETIRAR (USAR)' }).click();

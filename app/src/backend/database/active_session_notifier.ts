@@ -48,19 +48,29 @@ export const ActiveSessionNotifier = {
     return store.get(activeSessionProvider);
   },
 
-  /** Creates a draft and makes it the active session; gives its id. */
+  /**
+   * Creates a draft and makes it the active session; gives its id. When the active session is an
+   * empty draft of the same kind (an IATF start left from its stage list), that draft is started
+   * again instead, so retries do not leave one empty draft each.
+   */
   async startSession(
     extraData: Record<string, unknown>,
     locationName: string,
     loteId: string | null,
     sessionType: string,
   ): Promise<string> {
-    const id = crypto.randomUUID();
     const { farmId, userId, lat, lng } = context();
-    await getDb().execute(
-      'INSERT INTO sessions (id, farm_id, session_type, lote_id, location_name, started_by, started_at, status, gps_lat, gps_lng, extra_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [id, farmId, sessionType, storedLoteId(loteId), locationName, userId, utcIso(), 'draft', lat, lng, JSON.stringify(extraData)],
-    );
+    const active = store.get(activeSessionProvider);
+    const candidate =
+      active && active.session_type === sessionType && active.farm_id === farmId && typeof active.id === 'string' ? active.id : null;
+    const reused = candidate !== null && (await restartEmptyDraft(candidate, [storedLoteId(loteId), locationName, userId, utcIso(), lat, lng, JSON.stringify(extraData)]));
+    const id = reused ? (candidate as string) : crypto.randomUUID();
+    if (!reused) {
+      await getDb().execute(
+        'INSERT INTO sessions (id, farm_id, session_type, lote_id, location_name, started_by, started_at, status, gps_lat, gps_lng, extra_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [id, farmId, sessionType, storedLoteId(loteId), locationName, userId, utcIso(), 'draft', lat, lng, JSON.stringify(extraData)],
+      );
+    }
     store.set(activeSessionProvider, {
       id,
       farm_id: farmId,
@@ -83,8 +93,9 @@ export const ActiveSessionNotifier = {
   },
 
   /**
-   * Deletes a draft with its events and its arrival placeholders; false when the session is no
-   * longer a draft here (another phone finished it), and then nothing is deleted.
+   * Deletes a draft with its events and its arrival placeholders, and leaves no active session;
+   * false when the session is no longer a draft here (another phone finished it): then nothing is
+   * deleted and the active session stays, for the screen to decide.
    */
   async discardSession(sessionId: string): Promise<boolean> {
     const discarded = await getDb().writeTransaction(async (tx) => {
@@ -100,7 +111,7 @@ export const ActiveSessionNotifier = {
       await tx.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
       return true;
     });
-    store.set(activeSessionProvider, null);
+    if (discarded) store.set(activeSessionProvider, null);
     return discarded;
   },
 
@@ -184,6 +195,25 @@ export const ActiveSessionNotifier = {
   finishSaleSession,
   finishRegisterSession,
 };
+
+/**
+ * Rewrites a draft that holds no tag with a new start (lot, location, actor, time, position,
+ * `extra_data`); false, with nothing written, when it is gone, no longer a draft or has tags.
+ */
+async function restartEmptyDraft(sessionId: string, start: unknown[]): Promise<boolean> {
+  return getDb().writeTransaction(async (tx) => {
+    const empty = await tx.execute(
+      "SELECT 1 FROM sessions s WHERE s.id = ? AND s.status = 'draft' AND NOT EXISTS (SELECT 1 FROM events e WHERE e.session_id = s.id)",
+      [sessionId],
+    );
+    if ((empty.rows?._array.length ?? 0) === 0) return false;
+    await tx.execute(
+      'UPDATE sessions SET lote_id = ?, location_name = ?, started_by = ?, started_at = ?, gps_lat = ?, gps_lng = ?, extra_data = ? WHERE id = ?',
+      [...start, sessionId],
+    );
+    return true;
+  });
+}
 
 /**
  * Inserts one tag's event, only into a draft (checked in the same transaction); an arrival's

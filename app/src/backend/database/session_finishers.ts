@@ -22,10 +22,6 @@ function requireFarm(): string {
   return farmId;
 }
 
-/** After a finish: no active session; a finish that found no draft leaves any other session active. */
-function settle(sessionId: string, finished: boolean): void {
-  if (finished || store.get(activeSessionProvider)?.id === sessionId) store.set(activeSessionProvider, null);
-}
 
 /**
  * The frame of every finisher, in one transaction: the session is closed first, and only a
@@ -46,7 +42,8 @@ async function runFinish(farmId: string, sessionId: string, eventsSql: string, e
     await effect({ exec, farmId, sessionId }, await exec(eventsSql, [sessionId]));
     return true;
   });
-  settle(sessionId, finished);
+  // A finish that found no draft changes nothing, the active session included: the screen decides.
+  if (finished) store.set(activeSessionProvider, null);
   return finished;
 }
 
@@ -56,8 +53,11 @@ async function runFinish(farmId: string, sessionId: string, eventsSql: string, e
  */
 export const ANIMAL_OF_TAG_ORDER = "(status = 'active') DESC, julianday(created_at) DESC";
 
-const ANIMAL_OF_TAG = (tagExpr: string) =>
-  `(SELECT id FROM animals WHERE farm_id = ? AND brinco = ${tagExpr} ORDER BY ${ANIMAL_OF_TAG_ORDER} LIMIT 1)`;
+/** A birth's mother and an IATF animal: an active female first (a bull sharing her tag is not meant). */
+export const FEMALE_OF_TAG_ORDER = `(CASE WHEN status = 'active' AND sex = 'F' THEN 1 ELSE 0 END) DESC, ${ANIMAL_OF_TAG_ORDER}`;
+
+const ANIMAL_OF_TAG = (tagExpr: string, order = ANIMAL_OF_TAG_ORDER) =>
+  `(SELECT id FROM animals WHERE farm_id = ? AND brinco = ${tagExpr} ORDER BY ${order} LIMIT 1)`;
 
 /**
  * One UPDATE for the animals of many tags. A browser pays 1-2 ms per statement, so a lookup and
@@ -70,10 +70,11 @@ async function updateAnimalsOfTags(
   assignments: string,
   params: unknown[],
   tags: readonly string[],
+  order = ANIMAL_OF_TAG_ORDER,
 ): Promise<void> {
   if (tags.length === 0) return;
   await exec(
-    `UPDATE animals SET ${assignments} WHERE id IN (SELECT ${ANIMAL_OF_TAG('t.value')} FROM json_each(?) t)`,
+    `UPDATE animals SET ${assignments} WHERE id IN (SELECT ${ANIMAL_OF_TAG('t.value', order)} FROM json_each(?) t)`,
     [...params, farmId, JSON.stringify(tags)],
   );
 }
@@ -138,7 +139,7 @@ export async function finishSession(sessionId: string): Promise<boolean> {
   return runFinish(farmId, sessionId, EVENTS_WITH_VALUE, async (ctx, events) => {
     if (type === 'iatf' || type === 'reproduction') {
       for (const [status, tags] of tagsByFinalValue(events, (e) => reproductiveStatusOf(e.value))) {
-        await updateAnimalsOfTags(ctx, 'reproductive_status = ?, last_session_id = ?', [status, sessionId], tags);
+        await updateAnimalsOfTags(ctx, 'reproductive_status = ?, last_session_id = ?', [status, sessionId], tags, FEMALE_OF_TAG_ORDER);
       }
     } else if (type === 'weighing') {
       const today = localDateText();
@@ -185,7 +186,7 @@ export async function finishBirthSession(sessionId: string): Promise<boolean> {
       let mother: Row | undefined;
       if (tag !== '') {
         [mother] = await exec(
-          `SELECT id, race_id FROM animals WHERE farm_id = ? AND brinco = ? ORDER BY ${ANIMAL_OF_TAG_ORDER} LIMIT 1`,
+          `SELECT id, race_id FROM animals WHERE farm_id = ? AND brinco = ? ORDER BY ${FEMALE_OF_TAG_ORDER} LIMIT 1`,
           [farmId, tag],
         );
         if (!mother) observations += ` (Mãe informada: Brinco ${tag} - Restrita / Inativa)`;

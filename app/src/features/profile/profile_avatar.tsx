@@ -10,6 +10,7 @@ import { PRESET_AVATARS } from '@orvo/kit/universal_image/preset_avatars';
 import { UniversalAvatar } from '@orvo/kit/universal_image/universal_avatar';
 import { UniversalImage } from '@orvo/kit/universal_image/universal_image';
 import { localAvatarImage } from '../shared/local_avatar_image';
+import { KEEP_CLEAR_OF_SNACK_BAR } from '../shared/snackbar';
 import { COLOR_OPTIONS, EMOJI_OPTIONS, isEmojiMode, type AvatarState } from './avatar_state';
 import type { PhotoSource } from './photo_capture';
 import { ProfileSection, ProfileTextField, SectionLabel } from './profile_fields';
@@ -56,7 +57,7 @@ export function ProfileHeader({ name, avatarValue, onAvatarPressed }: { name: st
 
 export function PhotoSourceSheet({ open, onClose, onPick }: { open: boolean; onClose: () => void; onPick: (source: PhotoSource) => void }) {
   return (
-    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { borderRadius: '24px 24px 0 0', bgcolor: 'background.paper', pb: 'env(safe-area-inset-bottom)' } } }}>
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { ...KEEP_CLEAR_OF_SNACK_BAR, sx: { borderRadius: '24px 24px 0 0', bgcolor: 'background.paper', pb: 'env(safe-area-inset-bottom)' } } }}>
       <Box sx={{ p: 2 }}>
         <SectionLabel>ALTERAR FOTO DE PERFIL</SectionLabel>
         <List>

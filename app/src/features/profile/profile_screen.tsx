@@ -35,7 +35,7 @@ import { OfflineMediaManager } from '../../backend/storage/offline_media_manager
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { usePop } from '../auth/components/auth_page_parts';
-import { showSnackBar } from '../shared/snackbar';
+import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from '../shared/snackbar';
 import { SyncStatusIcon } from '../shared/sync_status_indicator';
 import { useMounted } from '../shared/use_mounted';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
@@ -325,7 +325,7 @@ function ProfileForm({ row }: { row: Row }) {
         )}
       </Box>
 
-      <Box sx={(t) => ({ display: 'flex', gap: 1.5, p: 2, bgcolor: 'background.default', borderTop: `1px solid ${t.palette.divider}`, pb: 'calc(env(safe-area-inset-bottom) + 16px)' })}>
+      <Box {...KEEP_CLEAR_OF_SNACK_BAR} sx={(t) => ({ display: 'flex', gap: 1.5, p: 2, bgcolor: 'background.default', borderTop: `1px solid ${t.palette.divider}`, pb: 'calc(env(safe-area-inset-bottom) + 16px)' })}>
         <Button variant="outlined" onClick={pop} sx={{ flex: 1, height: 56, borderRadius: '14px', fontWeight: 700, fontSize: 16, color: 'onSurfaceVariant', borderColor: 'divider' }}>
           CANCELAR
         </Button>

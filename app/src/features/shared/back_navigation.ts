@@ -7,6 +7,21 @@ export function hasAppHistory(state: unknown = window.history.state): boolean {
   return typeof idx === 'number' && idx > 0;
 }
 
+/**
+ * Home as the only screen of the stack ("go" rather than "push"): the history cannot be emptied,
+ * so this goes back to the app's first entry and replaces it with home; back from there leaves
+ * the app instead of reopening the screens that came before.
+ */
+export function goHomeReplacingStack(navigate: NavigateFunction): void {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  if (typeof idx !== 'number' || idx <= 0) {
+    void navigate('/', { replace: true });
+    return;
+  }
+  window.addEventListener('popstate', () => void navigate('/', { replace: true }), { once: true });
+  void navigate(-idx);
+}
+
 /** The previous screen of this app, or home when the screen was opened directly (a link, a reload of a fresh tab). */
 export function backOrHome(navigate: NavigateFunction): void {
   if (hasAppHistory()) void navigate(-1);

@@ -4,6 +4,7 @@ import { SwipeableDrawer } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useOverlayState } from './overlay_host';
+import { KEEP_CLEAR_OF_SNACK_BAR } from './snackbar';
 
 export interface BottomSheetProps {
   /** The sheet's accessible name. */
@@ -29,6 +30,7 @@ export function BottomSheet({ label, onClose, paperSx, dialog = false, radius = 
       slotProps={{
         transition: { onExited },
         paper: {
+          ...KEEP_CLEAR_OF_SNACK_BAR,
           ...(dialog ? { role: 'dialog' } : {}),
           ...(label ? { 'aria-label': label } : {}),
           sx: [{ borderTopLeftRadius: radius, borderTopRightRadius: radius, backgroundImage: 'none' }, ...(Array.isArray(paperSx) ? paperSx : [paperSx])],

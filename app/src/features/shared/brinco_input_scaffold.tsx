@@ -18,7 +18,7 @@ import { useBackHandler } from './back_handler';
 import { allowedLots, checkTag, missingAnimalsText, sessionTimes } from './brinco_rules';
 import { animalsOfTag, missingAnimals, storedTagCount } from './keypad_data';
 import { ConfirmDialog } from './confirm_dialog';
-import { showSnackBar } from './snackbar';
+import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from './snackbar';
 import { useMounted } from './use_mounted';
 import { errorText } from '../../utils/errors';
 import { ZedezuAppBar } from './zedezu_app_bar';
@@ -56,6 +56,8 @@ export interface BrincoInputScaffoldProps {
   tagBubbleBuilder?: (tag: string, onDelete: () => void) => ReactNode;
   /** The session the tags go into; the active session when not given. */
   session?: Record<string, unknown> | null;
+  /** The session is no longer a draft here (finished on another phone): leave it, saying so. */
+  onSessionClosed: (message: string) => void;
 }
 
 type Session = Record<string, unknown> | null;
@@ -373,7 +375,7 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
   const discard = async (id: string) => {
     try {
       if (!(await ActiveSessionNotifier.discardSession(id))) {
-        refuse(DISCARD_REFUSED_MESSAGE);
+        propsRef.current.onSessionClosed(DISCARD_REFUSED_MESSAGE);
         return;
       }
       leaveHome();
@@ -518,6 +520,7 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
         )}
       </Paper>
       <Paper
+        {...KEEP_CLEAR_OF_SNACK_BAR}
         elevation={4}
         sx={{
           flex: 11,

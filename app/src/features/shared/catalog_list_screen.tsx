@@ -12,6 +12,7 @@ import { errorText } from '../../utils/errors';
 import { argbToCss } from './argb';
 import { WindowedList } from './windowed_list';
 import { ZedezuAppBar } from './zedezu_app_bar';
+import { KEEP_CLEAR_OF_SNACK_BAR } from './snackbar';
 
 export const CATALOG_ORANGE = 0xffff8c00;
 export const CATALOG_RED = 0xffba1a1a;
@@ -114,6 +115,7 @@ export function CatalogListScreen<T>(props: CatalogListScreenProps<T>) {
       </Box>
       {body}
       <Fab
+        {...KEEP_CLEAR_OF_SNACK_BAR}
         variant="extended"
         onClick={props.onFabPressed}
         sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: accent, color: '#fff', fontWeight: 700, '&:hover': { bgcolor: accent } }}

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { argbToCss } from './argb';
 import { CATALOG_RED } from './catalog_list_screen';
 import { showOverlay, useOverlayState } from './overlay_host';
+import { KEEP_CLEAR_OF_SNACK_BAR } from './snackbar';
 
 /** A bottom sheet that may take the screen's height, rounded on top, with a grab handle; it scrolls. */
 export function CatalogSheet({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
@@ -15,7 +16,7 @@ export function CatalogSheet({ title, onClose, children }: { title: string; onCl
       onClose={onClose}
       slotProps={{
         transition: { onExited },
-        paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100dvh', backgroundImage: 'none' } },
+        paper: { ...KEEP_CLEAR_OF_SNACK_BAR, sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100dvh', backgroundImage: 'none' } },
       }}
     >
       <Box role="dialog" aria-label={title} sx={{ px: 3, pb: 3, pt: 1.5, overflowY: 'auto' }}>

@@ -19,6 +19,7 @@ import { readExtra, ROUTE_EXTRAS, type ExtraRoute } from '../../routing/route_ex
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { errorText } from '../../utils/errors';
+import { goHomeReplacingStack } from './back_navigation';
 import { BrincoInputScaffold } from './brinco_input_scaffold';
 import { latestRowForTag, type Extras, type KindDefinition } from './kind_definition';
 import { NO_ACTIVE_FARM_MESSAGE } from './kind_widgets';
@@ -163,12 +164,25 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
     );
   };
 
+  /**
+   * The session was finished or discarded elsewhere: nothing more can be stored in it, so the
+   * screen leaves it for the configuration, where the kind's drafts are offered.
+   */
+  const onSessionClosed = (message: string) => {
+    if (sessionId && ActiveSessionNotifier.state?.id === sessionId) ActiveSessionNotifier.clear();
+    showSnackBar(message, { color: RED });
+    if (mounted.current) navigate(kind.routes.config, { replace: true });
+  };
+
   const onFinish = async () => {
     if (!sessionId || finishing.current) return;
     finishing.current = true;
     try {
       const times = await BrincoInputScaffold.getSessionTimes(sessionId);
-      if (!(await kind.finish(sessionId, extra))) throw new Error(FINISH_CHANGED_NOTHING);
+      if (!(await kind.finish(sessionId, extra))) {
+        onSessionClosed(FINISH_CHANGED_NOTHING);
+        return;
+      }
       const tags = await storedTags(sessionId);
       const finished: FinishedSession = { ...kind.summaryKeys?.(extra), totalCount: tags.length, ...times, tags };
       if (!mounted.current) return;
@@ -205,6 +219,7 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
       continueButtonText={props.continueButtonText}
       tagValidator={props.tagValidator}
       session={session}
+      onSessionClosed={onSessionClosed}
       tagBubbleBuilder={bubble ? (tag, onDelete) => bubble(tag, latestRowForTag(rows, tag), onDelete) : undefined}
     />
   );
@@ -240,8 +255,8 @@ export function KindSummaryScreen(props: KindSummaryScreenProps) {
   );
 }
 
-/** "VOLTAR AO MENU": home, replacing the session's screens. */
+/** "VOLTAR AO MENU": home, replacing the whole stack. */
 export function useGoHome(): () => void {
   const navigate = useNavigate();
-  return () => navigate('/', { replace: true });
+  return () => goHomeReplacingStack(navigate);
 }

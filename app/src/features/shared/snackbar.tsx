@@ -1,7 +1,7 @@
 // One snack-bar service for the whole app: plain functions any code can call, one host view.
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { atom, useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { store } from '../../state/store';
 import { argbToCss } from './argb';
 
@@ -24,27 +24,68 @@ export interface SnackBarEntry {
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
 
-// Shown one at a time, in order; the first entry is the one on screen.
-const snackBarQueue = atom<readonly SnackBarEntry[]>([]);
+// One at a time: a newer message replaces the one showing, so none shows long after its cause.
+const snackBarSlot = atom<SnackBarEntry | null>(null);
 let nextId = 1;
 
 /** The snack bar on screen, or none. */
-export const currentSnackBarProvider = atom((get) => get(snackBarQueue)[0] ?? null);
+export const currentSnackBarProvider = atom((get) => get(snackBarSlot));
 
-/** Queues a snack bar behind the one showing; returns its id. */
+/** Shows a snack bar in place of the one showing; returns its id. */
 export function showSnackBar(message: ReactNode, options: SnackBarOptions = {}): number {
   const entry: SnackBarEntry = { id: nextId++, message, options };
-  store.set(snackBarQueue, (queue) => [...queue, entry]);
+  store.set(snackBarSlot, entry);
   return entry.id;
 }
 
-/** Hides the snack bar on screen at once; the next queued one, if any, shows. */
+/** Hides the snack bar on screen at once. */
 export function hideCurrentSnackBar(): void {
-  store.set(snackBarQueue, (queue) => (queue.length === 0 ? queue : queue.slice(1)));
+  store.set(snackBarSlot, null);
 }
 
 function dismiss(id: number): void {
-  store.set(snackBarQueue, (queue) => (queue[0]?.id === id ? queue.slice(1) : queue));
+  store.set(snackBarSlot, (current) => (current?.id === id ? null : current));
+}
+
+/**
+ * Spread on a view at the bottom of the screen that a message must never cover (the keypad, a
+ * sheet, a start bar): the snack bar shows above the highest such view.
+ */
+export const KEEP_CLEAR_OF_SNACK_BAR = { 'data-keep-clear-of-snack-bar': '' } as const;
+
+// A message keeps at least this much of the screen above the views it avoids.
+const MIN_ROOM_PX = 64;
+// Sheets slide and screens change under a message: its place is measured again this often.
+const REMEASURE_MS = 250;
+
+/** How far above the bottom of the screen the snack bar must sit. */
+export function snackBarLift(): number {
+  let lift = 0;
+  for (const view of document.querySelectorAll<HTMLElement>('[data-keep-clear-of-snack-bar]')) {
+    const box = view.getBoundingClientRect();
+    if (box.height === 0) continue;
+    // A sheet still sliding in counts at its full height.
+    lift = Math.max(lift, window.innerHeight - box.top, box.height);
+  }
+  return Math.max(0, Math.min(lift, window.innerHeight - MIN_ROOM_PX));
+}
+
+function useSnackBarLift(showing: boolean): number {
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    if (!showing) return;
+    const measure = () => setLift(snackBarLift());
+    measure();
+    const timer = setInterval(measure, REMEASURE_MS);
+    window.addEventListener('resize', measure);
+    document.addEventListener('transitionend', measure, true);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener('resize', measure);
+      document.removeEventListener('transitionend', measure, true);
+    };
+  }, [showing]);
+  return lift;
 }
 
 function cssColor(color: number | string | undefined): string | undefined {
@@ -54,6 +95,7 @@ function cssColor(color: number | string | undefined): string | undefined {
 /** Renders the current snack bar; mount once, in the root view. */
 export function SnackBarHost() {
   const current = useAtomValue(currentSnackBarProvider, { store });
+  const lift = useSnackBarLift(current !== null);
   if (!current) return null;
   const { color, durationMs, floating = false, radius = 4 } = current.options;
   return (
@@ -65,7 +107,11 @@ export function SnackBarHost() {
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') dismiss(current.id);
       }}
-      sx={floating ? undefined : { left: 0, right: 0, bottom: 0, transform: 'none' }}
+      sx={
+        floating
+          ? { bottom: { xs: lift + 8, sm: lift + 24 } }
+          : { left: 0, right: 0, bottom: { xs: lift, sm: lift }, transform: 'none' }
+      }
     >
       <SnackbarContent
         message={current.message}

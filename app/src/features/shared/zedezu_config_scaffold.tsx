@@ -32,7 +32,7 @@ import {
 } from './handling_ui_rules';
 import { LoteSelectionSection } from './lote_selection';
 import { PendingSessionCard } from './pending_session_card';
-import { showSnackBar } from './snackbar';
+import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from './snackbar';
 import { errorText } from '../../utils/errors';
 import { useMounted } from './use_mounted';
 import { ZedezuAppBar } from './zedezu_app_bar';
@@ -78,7 +78,11 @@ export function ZedezuConfigScaffold<S>(props: ZedezuConfigScaffoldProps<S>) {
   const outlet = useOutlet();
 
   const lotsValue = useAtomValue(lotesStreamProvider, { store });
-  const drafts = valueOf(useAtomValue(pendingSessionsListProvider(sessionType), { store })) ?? NO_DRAFTS;
+  const draftsValue = useAtomValue(pendingSessionsListProvider(sessionType), { store });
+  const drafts = valueOf(draftsValue) ?? NO_DRAFTS;
+  // Until the drafts are first read the screen cannot tell which view is meant: showing the form
+  // meanwhile would flash it before the drafts.
+  const draftsUnknown = draftsValue.state === 'loading' && drafts === NO_DRAFTS;
   const activeSession = useAtomValue(activeSessionProvider, { store });
 
   // The screen's own copy, made once from the first list of the active farm; later lists do not
@@ -153,8 +157,12 @@ export function ZedezuConfigScaffold<S>(props: ZedezuConfigScaffoldProps<S>) {
     });
 
   const hidden = outlet !== null;
+  // Shown again (back from the kind's next screen): a start is welcome at once.
+  useEffect(() => {
+    if (!hidden) leaving.current = false;
+  }, [hidden]);
   let screen: ReactNode;
-  if (lots === null) {
+  if (lots === null || draftsUnknown) {
     screen =
       lotsValue.state === 'error' ? (
         <LotsErrorScreen error={lotsValue.error} />
@@ -247,6 +255,7 @@ export function ZedezuConfigScaffold<S>(props: ZedezuConfigScaffoldProps<S>) {
         </Box>
         {!draftsView && (
           <Box
+            {...KEEP_CLEAR_OF_SNACK_BAR}
             sx={(theme) => ({
               bgcolor: 'background.default',
               borderTop: `1px solid ${alpha(theme.palette.divider, 0.1)}`,

@@ -38,6 +38,7 @@ import { stockpileItemsProvider, stockpileTransactionsProvider } from './stockpi
 import { filterStockItems, isLowStock, isStockManager, realOf } from './stockpile_rules';
 import { StockSearchField } from './stock_search_field';
 import { WindowedList } from './windowed_list';
+import { KEEP_CLEAR_OF_SNACK_BAR } from '../shared/snackbar';
 
 const RED = AppColors.error;
 const GREEN = AppColors.success;
@@ -133,6 +134,7 @@ export function StockpileCatalogScreen() {
         />
         {body}
         <Fab
+          {...KEEP_CLEAR_OF_SNACK_BAR}
           variant="extended"
           onClick={() => openOnce(() => openStockpileMovementSheet())}
           sx={{ position: 'fixed', right: 16, bottom: 16, bgcolor: GREEN, color: '#fff', fontWeight: 700, '&:hover': { bgcolor: GREEN } }}

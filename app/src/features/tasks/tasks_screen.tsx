@@ -29,7 +29,7 @@ import { errorText } from '../../utils/errors';
 import { argbToCss } from '../shared/argb';
 import { useKeyboardInset } from '../shared/lote_selection';
 import { showOverlay } from '../shared/overlay_host';
-import { showSnackBar } from '../shared/snackbar';
+import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from '../shared/snackbar';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import { ALL_CHIP, dueDateText, filterTasks, initialsOf, isOverdue, taskStats } from './task_view_rules';
 import {
@@ -139,6 +139,7 @@ export function TasksScreen() {
       <ZedezuAppBar title="Minhas Tarefas" />
       {body}
       <Fab
+        {...KEEP_CLEAR_OF_SNACK_BAR}
         variant="extended"
         color="primary"
         onClick={openSheet}
