@@ -68,7 +68,9 @@ function guardPasses(who: Principal, table: string, before: Row | undefined, aft
     const optional = arg.endsWith('?');
     const col = optional ? arg.slice(0, -1) : arg;
     const value = text(after[col]);
+    // An update never changes whom a column names, except setting an optional one to the caller or clearing it.
     if (before && value === text(before[col])) return true;
+    if (before && !optional) return false;
     return value === who.sub || (optional && value === null);
   });
 }
