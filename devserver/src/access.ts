@@ -112,7 +112,15 @@ function sessionOpen(store: Store, sessionId: unknown): boolean {
 }
 
 export function canInsert(who: Principal, table: string, row: Row): boolean {
-  return policy(who, table, 'insert', row) && guardPasses(who, table, undefined, row);
+  return policy(who, table, 'insert', row) && insertGuardPasses(who, table, row);
+}
+
+/**
+ * An upsert's proposed row meets the insert trigger even when it ends as an update (the insert policy
+ * then does not apply: the update's do).
+ */
+export function insertGuardPasses(who: Principal, table: string, row: Row): boolean {
+  return guardPasses(who, table, undefined, row);
 }
 
 /** Whether an update may touch the row at all (rows it may not are left out, as Postgres filters them). */
