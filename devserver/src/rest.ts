@@ -2,7 +2,7 @@
 // the row-level rules a production database would hold as policies.
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { HttpError, bearer, jsonBody, nowIso, send, type Ctx, type Req } from './http.ts';
+import { HttpError, bearer, jsonBody, jsonObject, nowIso, send, type Ctx, type Req } from './http.ts';
 import { retireInviteNotices } from './invites.ts';
 import { JwtError, verifyJwt } from './jwt.ts';
 import { MANAGER_ROLES, canDelete, invitedTo, canInsert, insertGuardPasses, canSee, canStoreUpdate, canUpdateRow, type Principal } from './access.ts';
@@ -266,7 +266,7 @@ const FUNCTIONS: Record<string, { params: string[]; run: (ctx: Ctx, who: Princip
 };
 
 function rpc(ctx: Ctx, req: Req, res: ServerResponse, name: string, who: Principal | undefined) {
-  const args = jsonBody<Record<string, unknown>>(req, {}, () => pgError(400, 'PGRST102', 'Empty or invalid json'));
+  const args = jsonObject<Record<string, unknown>>(req, {}, () => pgError(400, 'PGRST102', 'Empty or invalid json'));
   const fn = FUNCTIONS[name];
   const keys = Object.keys(args ?? {}).sort();
   if (!fn || keys.join(',') !== [...fn.params].sort().join(',')) {
