@@ -43,7 +43,7 @@ export async function startBackend(): Promise<PGlite> {
     try {
       await db.exec(readFileSync(MIGRATIONS + file, 'utf8'));
     } catch (e) {
-      throw new Error(`${file}: ${(e as Error).message}`);
+      throw new Error(`${file}: ${(e as Error).message}`, { cause: e });
     }
   }
   return db;
