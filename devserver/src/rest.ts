@@ -1,5 +1,5 @@
 // The subset of PostgREST the app's client uses, over the stand-in's SQLite tables, with
-// the row-level rules a production database would hold as policies.
+// the backend's row rules (access.ts).
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { HttpError, bearer, jsonBody, jsonObject, nowIso, send, type Ctx, type Req } from './http.ts';
