@@ -1,5 +1,7 @@
 // Bad input gets a clean 4xx, costs bounded work, and the stand-in keeps answering everyone else meanwhile.
 import { describe, expect, it } from 'vitest';
+import { ROWS_PER_UPSERT } from '../../app/src/backend/connector/upload_batches.ts';
+import { MAX_ROWS_PER_WRITE } from '../src/rest.ts';
 import { KEY, signedInUser, startTestServer } from './helpers.ts';
 
 const server = await startTestServer();
@@ -64,8 +66,9 @@ describe('bad input', () => {
     expect(worstMs).toBeLessThan(1000);
   });
 
-  it('takes the 500 rows a request of the app carries', async () => {
-    const rows = Array.from({ length: 500 }, (_, i) => ({ id: `ok-${i}`, farm_id: farm.id, name: `Lote ${i}` }));
+  it('takes the rows a request of the app carries', async () => {
+    expect(ROWS_PER_UPSERT).toBeLessThanOrEqual(MAX_ROWS_PER_WRITE);
+    const rows = Array.from({ length: ROWS_PER_UPSERT }, (_, i) => ({ id: `ok-${i}`, farm_id: farm.id, name: `Lote ${i}` }));
     const res = await fetch(`${server.url}/rest/v1/lotes`, { method: 'POST', headers: { ...asAna, prefer: 'resolution=merge-duplicates' }, body: JSON.stringify(rows) });
     expect(res.status).toBe(201);
   });
