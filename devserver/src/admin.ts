@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { findUserByEmail, testGoogleIdToken } from './auth.ts';
-import { HttpError, jsonBody, nowIso, send, type Ctx, type Req } from './http.ts';
+import { HttpError, jsonBody, jsonObject, nowIso, send, type Ctx, type Req } from './http.ts';
 import { inviteNotice } from './invites.ts';
 import { cleanRow } from './rest.ts';
 import { isTable, type Row } from './tables.ts';
@@ -62,7 +62,7 @@ export function createFarm(ctx: Ctx, body: Body) {
 
 export function handleAdmin(ctx: Ctx, req: Req, res: ServerResponse, path: string, streams: Set<SyncStream>) {
   try {
-    const body = () => jsonBody<Body>(req, {}, () => bad('invalid JSON'));
+    const body = () => jsonObject<Body>(req, {}, () => bad('invalid JSON'));
     const rows = /^\/rows\/([A-Za-z0-9_]+)$/.exec(path);
     if (rows) {
       const table = rows[1];

@@ -4,7 +4,7 @@
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import bcrypt from 'bcryptjs';
-import { HttpError, bearer, jsonBody, nowIso, send, type Ctx, type Req } from './http.ts';
+import { HttpError, bearer, jsonObject, nowIso, send, type Ctx, type Req } from './http.ts';
 import { claimInvites } from './invites.ts';
 import { JwtError, hasAudience, signJwt, verifyJwt, type Claims } from './jwt.ts';
 
@@ -95,8 +95,14 @@ function userJson(ctx: Ctx, u: UserRow) {
   };
 }
 
+/** Longest address the auth service takes (the mail standard's limit). */
+const MAX_EMAIL_LENGTH = 254;
+
 function validEmail(email: unknown): email is string {
-  return typeof email === 'string' && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email.trim());
+  if (typeof email !== 'string' || email.length > 4 * MAX_EMAIL_LENGTH) return false;
+  const address = email.trim();
+  // Dot-separated labels that cannot overlap: the check stays linear in the address's length.
+  return address.length <= MAX_EMAIL_LENGTH && /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/.test(address);
 }
 
 function checkPassword(password: unknown): asserts password is string {
@@ -506,7 +512,7 @@ function logout(ctx: Ctx, req: Req) {
 
 export async function handleAuth(ctx: Ctx, req: Req, res: ServerResponse, path: string) {
   const headers = { 'X-Supabase-Api-Version': API_VERSION };
-  const body = () => jsonBody<Body>(req, {}, () => authError(400, 'bad_json', 'Could not parse request body as JSON'));
+  const body = () => jsonObject<Body>(req, {}, () => authError(400, 'bad_json', 'Could not parse request body as JSON'));
   const ok = (value: unknown) => send(res, 200, value, headers);
   try {
     const route = `${req.method} ${path}`;

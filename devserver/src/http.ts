@@ -63,27 +63,55 @@ export function send(res: ServerResponse, status: number, body?: unknown, header
   res.end(text);
 }
 
-const MAX_BODY = 25 * 1024 * 1024;
+export const MAX_BODY = 25 * 1024 * 1024;
 
-export async function readBody(req: IncomingMessage): Promise<Buffer> {
+export async function readBody(req: IncomingMessage, max = MAX_BODY): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > MAX_BODY) throw new HttpError(413, { message: 'Payload too large' });
+    if (size > max) throw new HttpError(413, { statusCode: '413', error: 'Payload too large', message: 'Payload too large' });
     chunks.push(chunk as Buffer);
   }
   return Buffer.concat(chunks);
 }
 
+/** Deeper JSON than any client sends; walking it (to copy or print it) would overflow the stack. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether a JSON text nests arrays and objects deeper than `max`, in one pass over its bytes. */
+export function nestsDeeper(body: Buffer, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < body.length; i++) {
+    const c = body[i];
+    if (inString) {
+      if (c === 0x5c) i++; // a backslash escapes the next byte
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 /** Parses a JSON body; an empty body gives `fallback`. */
 export function jsonBody<T = unknown>(req: Req, fallback: T, onError: () => HttpError): T {
   if (req.body.length === 0) return fallback;
+  if (nestsDeeper(req.body, MAX_JSON_DEPTH)) throw onError();
   try {
     return JSON.parse(req.body.toString('utf8')) as T;
   } catch {
     throw onError();
   }
+}
+
+/** A JSON body that must be an object (`null`, an array or a number is refused like bad JSON). */
+export function jsonObject<T extends Record<string, unknown>>(req: Req, fallback: T, onError: () => HttpError): T {
+  const value = jsonBody<unknown>(req, fallback, onError);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw onError();
+  return value as T;
 }
 
 export function bearer(req: Req): string | undefined {

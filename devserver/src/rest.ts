@@ -1,28 +1,20 @@
 // The subset of PostgREST the app's client uses, over the stand-in's SQLite tables, with
-// the row-level rules a production database would hold as policies.
+// the backend's row rules (access.ts).
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { HttpError, bearer, jsonBody, nowIso, send, type Ctx, type Req } from './http.ts';
+import { HttpError, bearer, jsonBody, jsonObject, nowIso, send, type Ctx, type Req } from './http.ts';
 import { retireInviteNotices } from './invites.ts';
 import { JwtError, verifyJwt } from './jwt.ts';
-import { FARM_SCOPED, columnsOf, isTable, kindOf, quoteIdent, type Row } from './tables.ts';
+import { MANAGER_ROLES, canDelete, invitedTo, canInsert, insertGuardPasses, canSee, canStoreUpdate, canUpdateRow, type Principal } from './access.ts';
+import { columnsOf, isTable, kindOf, quoteIdent, type Row } from './tables.ts';
+
+export type { Principal };
 
 const pgError = (status: number, code: string, message: string, details: string | null = null, hint: string | null = null) =>
   new HttpError(status, { code, details, hint, message });
 
 const rlsError = (table: string, using = false) =>
   pgError(403, '42501', `new row violates row-level security policy${using ? ' (USING expression)' : ''} for table "${table}"`);
-
-/** Roles that may see and manage a farm's invitations. */
-const MANAGER_ROLES = new Set(['owner', 'admin', 'gerente']);
-
-export interface Principal {
-  sub: string;
-  email: string;
-  farms: Set<string>;
-  managedFarms: Set<string>;
-  coMembers: Set<string>;
-}
 
 /** The signed-in user behind a REST or storage request, or undefined for the anon key. */
 export function principal(ctx: Ctx, req: Req): Principal | undefined {
@@ -51,38 +43,9 @@ export function principal(ctx: Ctx, req: Req): Principal | undefined {
     sub: claims.sub,
     email: typeof claims.email === 'string' ? claims.email : '',
     farms,
-    managedFarms: new Set(memberships.filter((m) => MANAGER_ROLES.has(m.role)).map((m) => m.farm_id)),
+    managedFarms: new Set(memberships.filter((m) => MANAGER_ROLES.has(String(m.role).toLowerCase())).map((m) => m.farm_id)),
     coMembers,
   };
-}
-
-function invitedTo(who: Principal, row: Row): boolean {
-  return row.user_id === who.sub || (typeof row.email === 'string' && row.email.toLowerCase() === who.email.toLowerCase() && who.email !== '');
-}
-
-function canSee(who: Principal, table: string, row: Row): boolean {
-  switch (table) {
-    case 'farms': return who.farms.has(row.id);
-    case 'profiles': return row.id === who.sub || who.coMembers.has(row.id);
-    case 'profiles_private': return row.id === who.sub;
-    case 'notifications': return row.user_id === who.sub;
-    case 'global_metadata': return true;
-    case 'farm_invites': return invitedTo(who, row) || who.managedFarms.has(row.farm_id as string);
-    default: return FARM_SCOPED.has(table) && who.farms.has(row.farm_id as string);
-  }
-}
-
-/** Both the USING and the WITH CHECK side of the write policies. */
-function canWrite(who: Principal, table: string, row: Row, op: 'insert' | 'update' | 'delete'): boolean {
-  switch (table) {
-    // Farms, memberships and the shared vocabulary change only through the stand-in itself.
-    case 'farms': case 'farm_members': case 'global_metadata': return false;
-    case 'profiles': case 'profiles_private': return row.id === who.sub;
-    case 'notifications': return row.user_id === who.sub;
-    // Declining deletes the invitation; invitations are created by the backend.
-    case 'farm_invites': return op === 'delete' && canSee(who, table, row);
-    default: return FARM_SCOPED.has(table) && who.farms.has(row.farm_id as string);
-  }
 }
 
 function coerce(table: string, column: string, value: unknown): unknown {
@@ -194,10 +157,27 @@ export function cleanRow(table: string, input: unknown, allowed?: string[]): Rec
   return out;
 }
 
-function insertRows(ctx: Ctx, req: Req, who: Principal, table: string): Row[] {
+/**
+ * Rows one write may carry. The app's connector sends at most 500 per request; far more would hold every
+ * other client up while one request is applied.
+ */
+export const MAX_ROWS_PER_WRITE = 1000;
+
+/** A write whose caller wants one object back (`Accept: vnd.pgrst.object`) is undone unless it touched one row. */
+function singleOrUndo(rows: Row[], one: boolean): Row[] {
+  if (one && rows.length !== 1) {
+    throw pgError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows.length} rows`);
+  }
+  return rows;
+}
+
+function insertRows(ctx: Ctx, req: Req, who: Principal, table: string, one: boolean): Row[] {
   const params = req.url.searchParams;
   const body = jsonBody<unknown>(req, undefined, () => pgError(400, 'PGRST102', 'Empty or invalid json'));
   const list = Array.isArray(body) ? body : [body];
+  if (list.length > MAX_ROWS_PER_WRITE) {
+    throw pgError(413, 'PGRST413', `A write carries at most ${MAX_ROWS_PER_WRITE} rows; this one has ${list.length}`);
+  }
   const allowed = params.get('columns') ? parseList(params.get('columns')!) : undefined;
   for (const c of allowed ?? []) {
     if (!columnsOf(table).includes(c)) throw pgError(400, 'PGRST204', `Could not find the '${c}' column of '${table}' in the schema cache`);
@@ -215,66 +195,50 @@ function insertRows(ctx: Ctx, req: Req, who: Principal, table: string): Row[] {
     for (const values of rows) {
       const id = typeof values.id === 'string' && values.id !== '' ? values.id : randomUUID();
       const existing = ctx.store.getRow(table, id);
-      let next: Row;
+      // As Postgres runs an upsert: a new row meets the insert rules; an existing one the insert trigger, then the update rules.
+      const proposed = { ...values, id } as Row;
+      if (!existing && !canInsert(who, table, proposed)) throw rlsError(table);
+      if (existing && !insertGuardPasses(who, table, proposed)) throw rlsError(table);
+      let next = proposed;
       if (existing) {
         if (ignore) continue;
         if (!merge) {
           throw pgError(409, '23505', `duplicate key value violates unique constraint "${table}_pkey"`, `Key (id)=(${id}) already exists.`);
         }
-        if (!canWrite(who, table, existing, 'update')) throw rlsError(table, true);
+        if (!canUpdateRow(who, table, existing)) throw rlsError(table, true);
         next = { ...existing, ...values, id };
-        if (!canWrite(who, table, next, 'update')) throw rlsError(table);
-      } else {
-        next = { ...values, id } as Row;
-        if (!canWrite(who, table, next, 'insert')) throw rlsError(table);
+        if (!canStoreUpdate(who, table, existing, next)) throw rlsError(table);
       }
       ctx.store.putRow(table, next);
       written.push(ctx.store.getRow(table, id)!);
     }
-    return written;
+    return singleOrUndo(written, one);
   });
 }
 
-function updateRows(ctx: Ctx, req: Req, who: Principal, table: string): Row[] {
+function updateRows(ctx: Ctx, req: Req, who: Principal, table: string, one: boolean): Row[] {
   const body = jsonBody<unknown>(req, undefined, () => pgError(400, 'PGRST102', 'Empty or invalid json'));
   const values = cleanRow(table, body);
   return ctx.store.tx(() => {
-    const rows = candidates(ctx, table, req.url.searchParams).filter(
-      (r) => canSee(who, table, r) && canWrite(who, table, r, 'update'),
-    );
+    const rows = candidates(ctx, table, req.url.searchParams).filter((r) => canUpdateRow(who, table, r));
     for (const row of rows) {
       if (values.id !== undefined && values.id !== row.id) throw pgError(400, 'PGRST100', 'changing a row id is not supported by the local stand-in');
       const next = { ...row, ...values, id: row.id };
-      if (!canWrite(who, table, next, 'update')) throw rlsError(table);
+      if (!canStoreUpdate(who, table, row, next)) throw rlsError(table);
       ctx.store.putRow(table, next);
     }
-    return rows.map((r) => ctx.store.getRow(table, r.id)!);
+    return singleOrUndo(rows.map((r) => ctx.store.getRow(table, r.id)!), one);
   });
 }
 
-/**
- * A handling session is discarded only while it is a draft: a stale discard from a phone that was offline must
- * not remove a session (or its tags) that another phone has finished meanwhile.
- */
-function stillDraft(ctx: Ctx, table: string, row: Row): boolean {
-  if (table === 'sessions') return row.status === 'draft';
-  if (table === 'events' && typeof row.session_id === 'string') {
-    const session = ctx.store.getRow('sessions', row.session_id);
-    return !session || session.status === 'draft';
-  }
-  return true;
-}
-
-function deleteRows(ctx: Ctx, req: Req, who: Principal, table: string): Row[] {
+function deleteRows(ctx: Ctx, req: Req, who: Principal, table: string, one: boolean): Row[] {
   return ctx.store.tx(() => {
-    const rows = candidates(ctx, table, req.url.searchParams).filter(
-      (r) => canSee(who, table, r) && canWrite(who, table, r, 'delete') && stillDraft(ctx, table, r),
-    );
+    const rows = candidates(ctx, table, req.url.searchParams).filter((r) => canDelete(ctx.store, who, table, r));
     for (const row of rows) {
       ctx.store.deleteRow(table, row.id);
       if (table === 'farm_invites') retireInviteNotices(ctx, row.id);
     }
-    return rows;
+    return singleOrUndo(rows, one);
   });
 }
 
@@ -302,7 +266,7 @@ const FUNCTIONS: Record<string, { params: string[]; run: (ctx: Ctx, who: Princip
 };
 
 function rpc(ctx: Ctx, req: Req, res: ServerResponse, name: string, who: Principal | undefined) {
-  const args = jsonBody<Record<string, unknown>>(req, {}, () => pgError(400, 'PGRST102', 'Empty or invalid json'));
+  const args = jsonObject<Record<string, unknown>>(req, {}, () => pgError(400, 'PGRST102', 'Empty or invalid json'));
   const fn = FUNCTIONS[name];
   const keys = Object.keys(args ?? {}).sort();
   if (!fn || keys.join(',') !== [...fn.params].sort().join(',')) {
@@ -361,16 +325,16 @@ export function handleRest(ctx: Ctx, req: Req, res: ServerResponse, path: string
         return answer(200, rows);
       }
       case 'POST': {
-        const rows = insertRows(ctx, req, who, table);
+        const rows = insertRows(ctx, req, who, table, objectWanted);
         return representation ? answer(201, rows) : send(res, 201, undefined, extra);
       }
       case 'PATCH': {
-        const rows = updateRows(ctx, req, who, table);
+        const rows = updateRows(ctx, req, who, table, objectWanted);
         if (rows.length === 0) ctx.log(`PATCH ${table}?${params} by ${who.sub} changed no row (none the user may change)`);
         return representation ? answer(200, rows) : send(res, 204, undefined, extra);
       }
       case 'DELETE': {
-        const rows = deleteRows(ctx, req, who, table);
+        const rows = deleteRows(ctx, req, who, table, objectWanted);
         if (rows.length === 0) ctx.log(`DELETE ${table}?${params} by ${who.sub} removed no row (none the user may remove)`);
         return representation ? answer(200, rows) : send(res, 204, undefined, extra);
       }

@@ -6,6 +6,12 @@ import { principal } from './rest.ts';
 
 const BUCKETS = new Set(['avatars']);
 
+/** The bucket's limits, as the backend's storage migration sets them: pictures only, up to 5 MiB. */
+export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+export const AVATAR_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic']);
+/** A multipart body carries the file plus a little form around it. */
+export const UPLOAD_MAX_BODY = AVATAR_MAX_BYTES + 64 * 1024;
+
 // Object routes answer errors with HTTP 400 and the real status in `statusCode`, as the storage service does.
 const storageError = (statusCode: string, error: string, message: string, http = 400) =>
   new HttpError(http, { statusCode, error, message });
@@ -101,7 +107,8 @@ export async function handleStorage(ctx: Ctx, req: Req, res: ServerResponse, pat
         .prepare('SELECT data, content_type, cache_control FROM storage_objects WHERE bucket = ? AND path = ?')
         .get(bucket, cleanPath(key)) as { data: Buffer; content_type: string; cache_control: string } | undefined;
       if (!obj) throw storageError('404', 'not_found', 'Object not found');
-      const headers = { 'Content-Type': obj.content_type, 'Cache-Control': obj.cache_control };
+      // Served as stored and never sniffed: a picture cannot turn into a page.
+      const headers = { 'Content-Type': obj.content_type, 'Cache-Control': obj.cache_control, 'X-Content-Type-Options': 'nosniff' };
       if (req.method === 'HEAD') return send(res, 200, undefined, { ...headers, 'Content-Length': String(obj.data.length) });
       return send(res, 200, obj.data, headers);
     }
@@ -113,6 +120,9 @@ export async function handleStorage(ctx: Ctx, req: Req, res: ServerResponse, pat
       const who = ownerOf(ctx, req, key);
       const upsert = req.method === 'PUT' || String(req.headers['x-upsert'] ?? '') === 'true';
       const file = await fileOf(req);
+      const type = file.contentType.split(';')[0].trim().toLowerCase();
+      if (!AVATAR_TYPES.has(type)) throw storageError('415', 'invalid_mime_type', `mime type ${type} is not supported`, 415);
+      if (file.data.length > AVATAR_MAX_BYTES) throw storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size', 413);
       const existing = ctx.store.db.prepare('SELECT id FROM storage_objects WHERE bucket = ? AND path = ?').get(bucket, key) as
         | { id: string }
         | undefined;
@@ -126,7 +136,7 @@ export async function handleStorage(ctx: Ctx, req: Req, res: ServerResponse, pat
            ON CONFLICT (bucket, path) DO UPDATE SET content_type = excluded.content_type,
              cache_control = excluded.cache_control, data = excluded.data, updated_at = excluded.updated_at`,
         )
-        .run(bucket, key, id, who.sub, file.contentType, file.cacheControl, file.data, now, now);
+        .run(bucket, key, id, who.sub, type, file.cacheControl, file.data, now, now);
       return send(res, 200, { Id: id, Key: `${bucket}/${key}` });
     }
     throw storageError('404', 'not_found', 'Route not found', 404);

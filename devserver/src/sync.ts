@@ -1,7 +1,7 @@
 // The sync service's HTTP streaming protocol: ndjson checkpoints, data lines and
 // checkpoint_complete, then a checkpoint_diff whenever a user's buckets change.
 import type { ServerResponse } from 'node:http';
-import { HttpError, bearer, jsonBody, send, type Ctx, type Req } from './http.ts';
+import { HttpError, bearer, jsonObject, send, type Ctx, type Req } from './http.ts';
 import { hasAudience, verifyJwt, type Claims } from './jwt.ts';
 
 /** Longest token lifetime accepted, as the sync service allows for auth-service keys. */
@@ -201,14 +201,31 @@ export class SyncStream {
   }
 }
 
+interface StreamRequest {
+  buckets?: { name: string; after: string }[];
+  client_id?: string;
+}
+
+/** The stream request's body, of the shape the service's schema gives; anything else is a 400. */
+function streamRequest(req: Req): StreamRequest {
+  const invalid = (what: string) => syncError(400, 'PSYNC_S2002', what);
+  const body = jsonObject<Record<string, unknown>>(req, {}, () => invalid('Request body is not a valid JSON object'));
+  const { buckets, client_id: clientId } = body;
+  const isBucket = (b: unknown) =>
+    typeof b === 'object' && b !== null && typeof (b as { name?: unknown }).name === 'string' && typeof (b as { after?: unknown }).after === 'string';
+  if (buckets !== undefined && buckets !== null && !(Array.isArray(buckets) && buckets.every(isBucket))) {
+    throw invalid('"buckets" must be a list of {name, after} texts');
+  }
+  if (clientId !== undefined && clientId !== null && typeof clientId !== 'string') throw invalid('"client_id" must be a text');
+  return { buckets: (buckets ?? undefined) as StreamRequest['buckets'], client_id: (clientId ?? undefined) as string | undefined };
+}
+
 export function handleSync(ctx: Ctx, req: Req, res: ServerResponse, streams: Set<SyncStream>) {
   try {
     const path = req.url.pathname;
     if (req.method === 'POST' && path === '/sync/stream') {
       const claims = authenticate(ctx, req);
-      const body = jsonBody<{ buckets?: { name: string; after: string }[]; client_id?: string }>(req, {}, () =>
-        syncError(400, 'PSYNC_S2002', 'Request body is not valid JSON'),
-      );
+      const body = streamRequest(req);
       const stream = new SyncStream(ctx, res, claims.sub, body.client_id ?? '', claims.exp, body.buckets ?? []);
       streams.add(stream);
       res.on('close', () => streams.delete(stream));

@@ -8,9 +8,9 @@ const ana = await signedInUser(server, 'ana@discard.test');
 const { farm } = await server.admin<{ farm: { id: string } }>('POST', '/farms', { name: 'Fazenda Dois Celulares', owner_id: ana.id });
 
 async function sessionWithTag(id: string, status: string) {
-  const { error } = await ana.client.from('sessions').insert({ id, farm_id: farm.id, session_type: 'count', status });
+  const { error } = await ana.client.from('sessions').insert({ id, farm_id: farm.id, session_type: 'count', status, started_by: ana.id });
   if (error) throw error;
-  const { error: e2 } = await ana.client.from('events').insert({ id: `${id}-e`, farm_id: farm.id, session_id: id, animal_tag: '101', event_type: 'count' });
+  const { error: e2 } = await ana.client.from('events').insert({ id: `${id}-e`, farm_id: farm.id, session_id: id, animal_tag: '101', event_type: 'count', recorded_by: ana.id });
   if (e2) throw e2;
 }
 
@@ -37,8 +37,8 @@ describe('two phones on one draft', () => {
     const a = await openDevice(server.url, ana.client);
     const b = await openDevice(server.url, ana.client);
     await a.db.writeTransaction(async (tx) => {
-      await tx.execute("INSERT INTO sessions (id, farm_id, session_type, status) VALUES ('shared', ?, 'count', 'draft')", [farm.id]);
-      await tx.execute("INSERT INTO events (id, farm_id, session_id, animal_tag, event_type) VALUES ('shared-e', ?, 'shared', '7', 'count')", [farm.id]);
+      await tx.execute("INSERT INTO sessions (id, farm_id, session_type, status, started_by) VALUES ('shared', ?, 'count', 'draft', ?)", [farm.id, ana.id]);
+      await tx.execute("INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, recorded_by) VALUES ('shared-e', ?, 'shared', '7', 'count', ?)", [farm.id, ana.id]);
     });
     await waitFor(async () => (await rows(b.db, "SELECT id FROM events WHERE id = 'shared-e'")).length === 1, 'the draft on phone B');
 

@@ -74,15 +74,15 @@ describe('two members of one farm', () => {
 
   it("brings each member's later changes to the other phone", async () => {
     await anaPhone.db.execute('UPDATE animals SET current_weight = ? WHERE id = ?', [401, cow]);
-    await anaPhone.db.execute('DELETE FROM lotes WHERE id = ?', [lot]);
     const task = randomUUID();
     await brunoPhone.db.execute('INSERT INTO laborer_tasks (id, farm_id, title, status) VALUES (?, ?, ?, ?)', [task, farm.id, 'Consertar cerca', 'pending']);
+    await waitFor(async () => (await rows(anaPhone.db, 'SELECT id FROM laborer_tasks WHERE id = ?', [task])).length === 1, 'the task on the first phone');
+    // Lots are never deleted by the app; a task is, by any member.
+    await anaPhone.db.execute('DELETE FROM laborer_tasks WHERE id = ?', [task]);
 
     await waitFor(async () => (await rows(brunoPhone.db, 'SELECT current_weight FROM animals WHERE id = ?', [cow]))[0]?.current_weight === 401,
       'the new weight on the second phone');
-    await waitFor(async () => (await rows(brunoPhone.db, 'SELECT id FROM lotes WHERE id = ?', [lot])).length === 0, 'the deleted lot to go');
-    await waitFor(async () => (await rows(anaPhone.db, 'SELECT title FROM laborer_tasks WHERE id = ?', [task]))[0]?.title === 'Consertar cerca',
-      "the second member's task on the first phone");
+    await waitFor(async () => (await rows(brunoPhone.db, 'SELECT id FROM laborer_tasks WHERE id = ?', [task])).length === 0, 'the deleted task to go');
   });
 });
 

@@ -77,7 +77,7 @@ async function bothSides(table: string, db = phone) {
 
 let tag = 0;
 const event = (extra: Record<string, unknown> = {}) => ({
-  id: randomUUID(), farm_id: farm.id, session_id: 'sessao-1', animal_tag: String(++tag), event_type: 'count', ...extra,
+  id: randomUUID(), farm_id: farm.id, session_id: 'sessao-1', animal_tag: String(++tag), event_type: 'count', recorded_by: ana.id, ...extra,
 });
 async function insert(table: string, row: Record<string, unknown>, db = phone) {
   const cols = Object.keys(row);
@@ -128,7 +128,7 @@ describe('batched upload', () => {
       async () => {
         const ids = Array.from({ length: 150 }, () => randomUUID());
         await phone.writeTransaction(async (tx) => {
-          for (const id of ids) await tx.execute('INSERT INTO events (id, farm_id, animal_tag) VALUES (?, ?, ?)', [id, farm.id, 'x']);
+          for (const id of ids) await tx.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [id, farm.id, 'x', ana.id]);
         });
         await drain();
         recorder.sent.length = 0;
@@ -140,17 +140,17 @@ describe('batched upload', () => {
       'a row written twice in a row: never twice in one upsert',
       async () => {
         const id = randomUUID();
-        await insert('lotes', { id, farm_id: farm.id, name: 'A' });
-        await phone.execute('DELETE FROM lotes WHERE id = ?', [id]);
-        await insert('lotes', { id, farm_id: farm.id, name: 'B' });
+        await insert('laborer_tasks', { id, farm_id: farm.id, title: 'A' });
+        await phone.execute('DELETE FROM laborer_tasks WHERE id = ?', [id]);
+        await insert('laborer_tasks', { id, farm_id: farm.id, title: 'B' });
       },
-      ['POST lotes 1', 'DELETE lotes 1', 'POST lotes 1'],
+      ['POST laborer_tasks 1', 'DELETE laborer_tasks 1', 'POST laborer_tasks 1'],
     ],
   ])('%s', async (_case, write, expected) => {
     await write();
     await drain();
     expect(recorder.sent).toEqual(expected);
-    for (const table of ['lotes', 'animals', 'events']) {
+    for (const table of ['lotes', 'animals', 'events', 'laborer_tasks']) {
       const { local, remote } = await bothSides(table);
       expect(remote).toEqual(local);
     }
@@ -159,7 +159,7 @@ describe('batched upload', () => {
   it('takes many queued transactions per cycle, but never part of one', async () => {
     for (let i = 0; i < 990; i++) await insert('events', event());
     await phone.writeTransaction(async (tx) => {
-      for (let i = 0; i < 30; i++) await tx.execute('INSERT INTO events (id, farm_id, animal_tag) VALUES (?, ?, ?)', [randomUUID(), farm.id, `t${i}`]);
+      for (let i = 0; i < 30; i++) await tx.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [randomUUID(), farm.id, `t${i}`, ana.id]);
     });
     await connector.uploadData(phone);
     // The 30-change transaction straddles the 1,000-change window: it waits for the next cycle, whole.
@@ -177,15 +177,19 @@ describe('failures', () => {
   it('keeps a batch that failed queued and sends it whole again', async () => {
     const batch = Array.from({ length: 20 }, () => event());
     for (const e of batch) await insert('events', e);
-    await phone.execute("UPDATE events SET value = 'ausente' WHERE id = ?", [batch[0].id]);
+    const lot = randomUUID();
+    await insert('lotes', { id: lot, farm_id: farm.id, name: 'Lote' });
+    await phone.execute("UPDATE lotes SET name = 'Lote Seco' WHERE id = ?", [lot]);
     let failures = 1;
     recorder.answer((method) => (method === 'PATCH' && failures-- > 0 ? Response.json({ message: 'boom' }, { status: 500 }) : undefined));
     await expect(connector.uploadData(phone)).rejects.toMatchObject({ status: 500, message: 'boom' });
-    expect(await queued()).toBe(21);
+    expect(await queued()).toBe(22);
     await drain();
-    expect(recorder.sent).toEqual(['POST events 20', 'PATCH events 1', 'POST events 20', 'PATCH events 1']);
-    const { local, remote } = await bothSides('events');
-    expect(remote).toEqual(local);
+    expect(recorder.sent).toEqual(['POST events 20', 'POST lotes 1', 'PATCH lotes 1', 'POST events 20', 'POST lotes 1', 'PATCH lotes 1']);
+    for (const table of ['events', 'lotes']) {
+      const { local, remote } = await bothSides(table);
+      expect(remote).toEqual(local);
+    }
   });
 
   it.each<[string, () => Response | Error]>([
@@ -241,7 +245,7 @@ describe('changes the backend refuses for good', () => {
     ['a DELETE that the row rules reduce to zero rows', () => insertForeignEdit('DELETE'), { op: 'DELETE', status: 200, code: 'zero_rows' }],
     ['text in a number column', async () => {
       // The phone's column takes any value; the backend's numeric column does not.
-      await phone.execute('INSERT INTO events (id, farm_id, gps_lat) VALUES (?, ?, ?)', ['bad-number', farm.id, 'perto da porteira']);
+      await phone.execute('INSERT INTO events (id, farm_id, gps_lat, recorded_by) VALUES (?, ?, ?, ?)', ['bad-number', farm.id, 'perto da porteira', ana.id]);
     }, { op: 'PUT', status: 400, code: '22P02' }],
   ])('count %s as refused', async (_case, write, expected) => {
     const before = (await refused()).length;
@@ -274,7 +278,7 @@ describe('a connected phone', () => {
     await device.db.waitForFirstSync();
     await device.db.disconnect();
     const ids = Array.from({ length: 3000 }, () => randomUUID());
-    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, animal_tag) VALUES (?, ?, ?)', [id, f.id, '1']);
+    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [id, f.id, '1', user.id]);
     await device.db.connect(device.connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
     await waitFor(async () => (await device.db.getUploadQueueStats()).count < 3000, 'the upload to start');
     await slow.close();
@@ -293,7 +297,7 @@ describe('a connected phone', () => {
     await device.db.waitForFirstSync();
     await device.db.disconnect();
     const ids = Array.from({ length: 50 }, () => randomUUID());
-    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, animal_tag) VALUES (?, ?, ?)', [id, f.id, '7']);
+    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [id, f.id, '7', user.id]);
     const oldToken = (await user.client.auth.getSession()).data.session!.access_token;
     await new Promise((r) => setTimeout(r, 2100)); // the token has expired
     await device.db.connect(device.connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
@@ -311,7 +315,7 @@ describe('a connected phone', () => {
     await user.client.auth.signOut({ scope: 'local' });
     await device.db.disconnect();
     const ids = Array.from({ length: 2000 }, () => randomUUID());
-    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, animal_tag) VALUES (?, ?, ?)', [id, f.id, '9']);
+    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [id, f.id, '9', user.id]);
     await device.db.connect(device.connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
     await new Promise((r) => setTimeout(r, 300));
     expect((await device.db.getUploadQueueStats()).count).toBe(2000); // no session, nothing sent
