@@ -233,14 +233,14 @@ describe('saving an edit', () => {
     expect(await one('SELECT status FROM sessions WHERE id = ?', [id])).toEqual({ status: 'draft' });
   });
 
-  it('a stored weight of 0 left empty stays 0; a weight the user clears becomes none', async () => {
+  it('an empty weight field is none: a stored 0 left empty, and a weight the user clears', async () => {
     await db.execute("UPDATE animals SET current_weight = 0 WHERE id = 'bull'");
     const bull = await openRow('bull');
     await saveAnimalEdits(bull, { form: edited(bull, {}), weight: null });
     const cow = await openRow('cow');
     await saveAnimalEdits(cow, { form: edited(cow, { weight: '' }), weight: null });
     expect(await all('SELECT id, current_weight FROM animals ORDER BY id')).toEqual([
-      { id: 'bull', current_weight: 0 },
+      { id: 'bull', current_weight: null },
       { id: 'cow', current_weight: null },
     ]);
   });

@@ -76,9 +76,8 @@ const NO_LOT = 'O lote escolhido não existe mais. Escolha outro lote.';
 export async function saveAnimalEdits(row: Row, { form, weight: typed }: SaveValues): Promise<string | null> {
   const farmId = store.get(activeFarmProvider);
   if (!farmId) return null;
-  // A stored 0 opens as an empty field: left empty, it is kept as stored rather than erased.
-  const stored = typeof row.current_weight === 'number' ? row.current_weight : null;
-  const weight = typed ?? (form.weight.trim() === '' && stored !== null && stored <= 0 ? stored : null);
+  // An empty field is no weight, whatever was stored (a stored 0 opens empty too).
+  const weight = typed;
   const tag = form.brinco.trim();
   const observations = form.observations.trim();
   const race = form.race === OTHER_RACE ? form.customRace.trim() : form.race;
