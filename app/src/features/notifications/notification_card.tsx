@@ -25,6 +25,7 @@ import {
   inviteAnswerState,
   inviteErrorText,
   inviteFarmName,
+  isAnsweredInvite,
   isUnread,
   notificationsRepository,
 } from './notifications_repository';
@@ -125,7 +126,7 @@ export function NotificationCard({ notification }: { notification: Row }) {
   const age = ageLabel(notification.created_at);
   const action = routeAction(notification);
   const isInvite = notification.category === 'farm_invite' && inviteId !== null;
-  const answered = inviteId !== null && inviteAnswerState(inviteId) === 'answered';
+  const answered = inviteId !== null && isAnsweredInvite(notification, inviteId);
   const farmName = inviteFarmName(notification);
   const id = String(notification.id);
 
