@@ -109,12 +109,12 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
   const [start, end] = range;
   const shown = items.slice(start, Math.max(start, end));
   return (
-    <Box component="ul" ref={container} aria-label={ariaLabel} sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: padTop + total + padBottom }}>
+    <Box component="ul" role="list" ref={container} aria-label={ariaLabel} sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: padTop + total + padBottom }}>
       {shown.map((item, i) => {
         const index = start + i;
         const key = keys[index];
         return (
-          <li key={key} data-key={key} ref={measure} style={{ position: 'absolute', top: padTop + offsets[index], left: padX, right: padX }}>
+          <li key={key} role="listitem" data-key={key} ref={measure} style={{ position: 'absolute', top: padTop + offsets[index], left: padX, right: padX }}>
             {renderItem(item)}
           </li>
         );
