@@ -115,17 +115,28 @@ test('signed in: reading a notice, and answering invitations from the centre, wi
   await expect(auroraCard).toHaveAttribute('data-unread', 'false');
   expect(await query(page, 'SELECT COUNT(*) AS n FROM farm_members WHERE farm_id = ?', [aurora])).toEqual([{ n: 0 }]);
 
-  // Accepted on another phone meanwhile: the backend's refusal is shown as it says it.
+  // Accepted on another phone meanwhile: the backend's refusal is shown as it says it, and the invitation is answered.
   const ipe = cards(page).filter({ hasText: 'Fazenda Ipê' });
   await ipe.getByRole('button', { name: 'Aceitar Convite' }).click();
   await expect(page.getByText('Erro ao aceitar convite: Este convite já foi respondido')).toBeVisible();
-  await expect(ipe.getByRole('button', { name: 'Aceitar Convite' })).toBeEnabled();
+  await expect(ipe.getByRole('button', { name: 'Aceitar Convite' })).toBeDisabled();
+  await expect(ipe.getByRole('button', { name: 'Recusar' })).toBeDisabled();
 
   // "Ver Tarefas" opens the tasks and back returns here.
   await task.getByRole('button', { name: 'Ver Tarefas' }).click();
   await expectPath(page, '/tasks');
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Central de Notificações' })).toBeVisible();
+
+  // After a reload every answered invitation stays answered.
+  await page.reload();
+  await waitForApp(page);
+  await expect(cards(page)).toHaveCount(4);
+  for (const farmName of ['Fazenda Santa Rita', 'Fazenda Aurora', 'Fazenda Ipê']) {
+    const answered = cards(page).filter({ hasText: farmName });
+    await expect(answered.getByRole('button', { name: 'Aceitar Convite' })).toBeDisabled();
+    await expect(answered.getByRole('button', { name: 'Recusar' })).toBeDisabled();
+  }
 });
 
 test.describe('developer mode', () => {

@@ -11,7 +11,7 @@ import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneR
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { alpha, Box, styled, type SvgIconProps, Button, ButtonBase, CircularProgress } from '@mui/material';
+import { alpha, styled, type SvgIconProps, CircularProgress } from '@mui/material';
 import { createElement, useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import type { Row } from '../../backend/database/app_database';
@@ -92,14 +92,19 @@ function markAsRead(row: Row): Promise<void> {
   );
 }
 
-// One static style for every card (colours through custom properties): cards mount while the list
-// scrolls, and per-card style objects cost frames on slow phones.
+// One static style for every card (colours through custom properties), and plain elements inside: cards
+// mount while the list scrolls, and per-card style objects and component trees cost frames on slow phones.
 const CardRoot = styled('div')({
   borderRadius: 16,
   background: 'var(--sev-bg)',
   border: 'var(--sev-border)',
   overflow: 'hidden',
-  '& .top': { display: 'flex', alignItems: 'flex-start', width: '100%', textAlign: 'left', padding: 16, gap: 12 },
+  '& .top': {
+    display: 'flex', alignItems: 'flex-start', width: '100%', textAlign: 'left', padding: 16, gap: 12, cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent', outline: 'none',
+  },
+  '& .top:active': { background: 'rgba(0,0,0,0.04)' },
+  '& .top:focus-visible': { background: 'rgba(0,0,0,0.06)' },
   '& .disc': {
     width: 40, height: 40, borderRadius: '50%', background: 'var(--sev-disc)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0,
   },
@@ -112,6 +117,24 @@ const CardRoot = styled('div')({
   '& .dot': { width: 8, height: 8, borderRadius: '50%', background: 'var(--sev)', flexShrink: 0, alignSelf: 'center' },
   '& .body': { margin: '4px 0 0', fontSize: 14, lineHeight: 1.5, color: GREY, overflowWrap: 'anywhere' },
   '&.unread .body': { color: DARK },
+  '& .answers': { display: 'flex', gap: 12, padding: '0 16px 16px' },
+  '& .answers button': {
+    minHeight: 36, borderRadius: 12, fontFamily: 'inherit', fontSize: 14, fontWeight: 600, lineHeight: 1.75, cursor: 'pointer',
+    display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '6px 16px',
+  },
+  '& .decline': { flex: 1, color: RED, background: 'transparent', border: `1px solid ${alpha(RED, 0.4)}` },
+  '& .decline:hover:enabled': { borderColor: RED },
+  '& .accept': { flex: 2, color: '#FFFFFF', background: GREEN, border: '1px solid transparent' },
+  '& .accept:hover:enabled': { background: '#047857' },
+  '& .answers button:disabled': { cursor: 'default', color: 'rgba(0,0,0,0.26)', borderColor: 'rgba(0,0,0,0.12)' },
+  '& .answers .accept:disabled': { background: 'rgba(0,0,0,0.12)' },
+  '& .route': { display: 'flex', justifyContent: 'flex-end', padding: '0 8px 8px' },
+  '& .route button': {
+    display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px', border: 0, borderRadius: 4, background: 'transparent', cursor: 'pointer',
+    color: GREEN, fontFamily: 'inherit', fontSize: 14, fontWeight: 700, lineHeight: 1.75,
+  },
+  '& .route button:hover': { background: alpha(GREEN, 0.04) },
+  '& .route svg': { fontSize: 20 },
 });
 
 export function NotificationCard({ notification }: { notification: Row }) {
@@ -120,6 +143,8 @@ export function NotificationCard({ notification }: { notification: Row }) {
   const inviteId = notification.reference_id === null || notification.reference_id === undefined ? null : String(notification.reference_id);
   const [isProcessing, setIsProcessing] = useState(() => inviteId !== null && inviteAnswerState(inviteId) === 'busy');
   const [asking, setAsking] = useState(false);
+  // The question is built once it is first asked: a card in the list has none.
+  const [asked, setAsked] = useState(false);
   const unread = isUnread(notification);
   const color = severityColor(notification.severity);
   const icon = categoryIcon(notification);
@@ -127,7 +152,6 @@ export function NotificationCard({ notification }: { notification: Row }) {
   const action = routeAction(notification);
   const isInvite = notification.category === 'farm_invite' && inviteId !== null;
   const answered = inviteId !== null && isAnsweredInvite(notification, inviteId);
-  const farmName = inviteFarmName(notification);
   const id = String(notification.id);
 
   const accept = async () => {
@@ -166,7 +190,18 @@ export function NotificationCard({ notification }: { notification: Row }) {
 
   return (
     <CardRoot data-testid="notification-card" data-unread={unread ? 'true' : 'false'} className={unread ? 'unread' : undefined} style={look}>
-      <ButtonBase component="div" className="top" onClick={() => void markAsRead(notification)}>
+      <div
+        role="button"
+        tabIndex={0}
+        className="top"
+        onClick={() => void markAsRead(notification)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            void markAsRead(notification);
+          }
+        }}
+      >
         <div className="disc">
           {createElement(icon, { 'data-icon': icon === GppBadRoundedIcon ? 'critical' : undefined, className: 'icon' } as SvgIconProps)}
         </div>
@@ -178,44 +213,42 @@ export function NotificationCard({ notification }: { notification: Row }) {
           </div>
           <p className="body">{notification.body === null || notification.body === undefined ? '' : String(notification.body)}</p>
         </div>
-      </ButtonBase>
+      </div>
       {isInvite && (
-        <Box sx={{ display: 'flex', gap: 1.5, px: 2, pb: 2 }}>
-          <Button
-            variant="outlined"
+        <div className="answers">
+          <button
+            type="button"
+            className="decline"
             disabled={isProcessing || answered}
-            onClick={() => setAsking(true)}
-            sx={{ flex: 1, color: RED, borderColor: alpha(RED, 0.4), fontWeight: 600, textTransform: 'none', borderRadius: '12px', '&:hover': { borderColor: RED } }}
+            onClick={() => {
+              setAsked(true);
+              setAsking(true);
+            }}
           >
             Recusar
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            disabled={isProcessing || answered}
-            onClick={() => void accept()}
-            aria-label="Aceitar Convite"
-            sx={{ flex: 2, bgcolor: GREEN, color: '#FFFFFF', fontWeight: 600, textTransform: 'none', borderRadius: '12px', '&:hover': { bgcolor: '#047857' } }}
-          >
+          </button>
+          <button type="button" className="accept" disabled={isProcessing || answered} onClick={() => void accept()} aria-label="Aceitar Convite">
             {isProcessing ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : 'Aceitar Convite'}
-          </Button>
-        </Box>
+          </button>
+        </div>
       )}
       {action && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 1, pb: 1 }}>
-          <Button
+        <div className="route">
+          <button
+            type="button"
             onClick={() => {
               void markAsRead(notification);
               void navigate(action.route);
             }}
-            endIcon={<action.icon />}
-            sx={{ color: GREEN, fontWeight: 700, textTransform: 'none' }}
           >
             {action.label}
-          </Button>
-        </Box>
+            <action.icon />
+          </button>
+        </div>
       )}
-      <DeclineInviteDialog open={asking} farmName={farmName} onCancel={() => setAsking(false)} onDecline={() => void decline()} />
+      {asked && (
+        <DeclineInviteDialog open={asking} farmName={inviteFarmName(notification)} onCancel={() => setAsking(false)} onDecline={() => void decline()} />
+      )}
     </CardRoot>
   );
 }
