@@ -103,8 +103,11 @@ test('a task card shows no red around it until it is swiped; a delete that fails
   await page.getByRole('button', { name: 'Tarefas' }).click();
   const card = page.getByLabel('Tarefa Vacinar lote A');
   await expect(card).toBeVisible();
-  await expect(page.getByTestId('task-delete-panel')).toHaveCount(0);
-  await card.screenshot({ path: 'test-results/screens/task-card.png' });
+  // Nothing red is drawn behind a card at rest (it showed around the rounded corners).
+  const redBehind = () =>
+    card.evaluate((el) => [...el.parentElement!.querySelectorAll('*')].filter((e) => getComputedStyle(e).backgroundColor === 'rgb(186, 26, 26)').length);
+  expect(await redBehind()).toBe(0);
+  await page.screenshot({ path: 'test-results/screens/task-card.png' });
 
   // The delete fails: the card comes back and the red snack bar says why.
   await execute(page, "CREATE TRIGGER refuse_task_delete BEFORE DELETE ON ps_data__laborer_tasks BEGIN SELECT RAISE(ABORT, 'disco cheio'); END");
@@ -121,7 +124,7 @@ test('a task card shows no red around it until it is swiped; a delete that fails
   await swipe();
   await expect(page.getByText(/^Erro ao excluir tarefa: .*disco cheio/)).toBeVisible();
   await expect(card).toBeInViewport();
-  await expect(page.getByTestId('task-delete-panel')).toHaveCount(0);
+  await expect.poll(redBehind).toBe(0);
   expect(await query(page, 'SELECT id FROM laborer_tasks')).toEqual([{ id: 't1' }]);
 
   await execute(page, 'DROP TRIGGER refuse_task_delete');
