@@ -214,20 +214,21 @@ function StockItemCard({ item }: { item: Row }) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        {/* The name keeps at least half the row, so words break only when one is longer than that; the balance wraps. */}
+        <Box sx={{ flex: 1, minWidth: '50%' }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'break-word' }}>
             {name}
           </Typography>
           {low && (
             <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, mt: 0.5 }}>
               <WarningAmberIcon sx={{ fontSize: 16, color: RED, mt: '1px', flexShrink: 0 }} />
-              <Typography sx={{ fontSize: 13, fontWeight: 700, color: RED, overflowWrap: 'anywhere' }}>
+              <Typography sx={{ fontSize: 13, fontWeight: 700, color: RED, overflowWrap: 'break-word' }}>
                 Abaixo do estoque mínimo ({realText(realOf(item.min_quantity))})
               </Typography>
             </Box>
           )}
         </Box>
-        <Box data-testid="stock-balance" sx={{ px: 1.5, py: 0.5, borderRadius: '12px', bgcolor: alpha(color, 0.1), color, fontWeight: 700, whiteSpace: 'nowrap' }}>
+        <Box data-testid="stock-balance" sx={{ px: 1.5, py: 0.5, borderRadius: '12px', bgcolor: alpha(color, 0.1), color, fontWeight: 700, textAlign: 'right', overflowWrap: 'break-word', minWidth: 0 }}>
           {realText(realOf(item.quantity))} {unit}
         </Box>
       </Box>

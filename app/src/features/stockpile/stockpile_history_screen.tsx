@@ -102,10 +102,11 @@ function MovementCard({ row }: { row: Row }) {
         <Box sx={{ width: 36, height: 36, flexShrink: 0, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: alpha(color, 0.12) }}>
           <Arrow sx={{ color, fontSize: 20 }} />
         </Box>
-        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>
+        {/* The name keeps at least half the row, so words break only when one is longer than that; the amount wraps. */}
+        <Typography sx={{ flex: 1, minWidth: '50%', fontWeight: 700, overflowWrap: 'break-word' }}>
           {itemName}
         </Typography>
-        <Box data-testid="movement-amount" sx={{ px: 1.25, py: 0.25, borderRadius: '10px', bgcolor: alpha(color, 0.1), color, fontWeight: 700, whiteSpace: 'nowrap' }}>
+        <Box data-testid="movement-amount" sx={{ px: 1.25, py: 0.25, borderRadius: '10px', bgcolor: alpha(color, 0.1), color, fontWeight: 700, textAlign: 'right', overflowWrap: 'break-word', minWidth: 0 }}>
           {isPut ? '+' : '-'}
           {realText(realOf(row.quantity))} {unit}
         </Box>
@@ -125,7 +126,7 @@ function MovementCard({ row }: { row: Row }) {
       </Box>
       {hasNotes(row) && (
         <Box sx={{ mt: 1.25, px: 1.25, py: 0.75, borderRadius: '10px', bgcolor: alpha(color, 0.05) }}>
-          <Typography sx={{ fontSize: 13, fontStyle: 'italic', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontSize: 13, fontStyle: 'italic', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
             {String(row.notes)}
           </Typography>
         </Box>
