@@ -11,7 +11,7 @@ import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneR
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { alpha, styled, type SvgIconProps, CircularProgress } from '@mui/material';
+import { alpha, type SvgIconProps, CircularProgress } from '@mui/material';
 import { createElement, useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import type { Row } from '../../backend/database/app_database';
@@ -92,9 +92,10 @@ function markAsRead(row: Row): Promise<void> {
   );
 }
 
-// One static style for every card (colours through custom properties), and plain elements inside: cards
-// mount while the list scrolls, and per-card style objects and component trees cost frames on slow phones.
-const CardRoot = styled('div')({
+// One static style for every card, given to the page once (colours through custom properties), and plain
+// elements inside: cards mount while the list scrolls, and per-card styles and component trees cost frames.
+/** The card's look, given once to the page by the centre (`.notif-card`). */
+export const NOTIFICATION_CARD_CSS = {
   borderRadius: 16,
   background: 'var(--sev-bg)',
   border: 'var(--sev-border)',
@@ -135,7 +136,24 @@ const CardRoot = styled('div')({
   },
   '& .route button:hover': { background: alpha(GREEN, 0.04) },
   '& .route svg': { fontSize: 20 },
-});
+} as const;
+
+// A handful of colours and two read states: each look is built once, not per card.
+const looks = new Map<string, CSSProperties>();
+function cardLook(color: string, unread: boolean): CSSProperties {
+  const key = `${color}|${unread ? 1 : 0}`;
+  let look = looks.get(key);
+  if (!look) {
+    look = {
+      '--sev': color,
+      '--sev-bg': unread ? alpha(color, 0.03) : '#FFFFFF',
+      '--sev-border': unread ? `1.5px solid ${alpha(color, 0.3)}` : '1px solid #E0E0E0',
+      '--sev-disc': alpha(color, 0.1),
+    } as CSSProperties;
+    looks.set(key, look);
+  }
+  return look;
+}
 
 export function NotificationCard({ notification }: { notification: Row }) {
   const navigate = useNavigate();
@@ -181,15 +199,10 @@ export function NotificationCard({ notification }: { notification: Row }) {
     }
   };
 
-  const look = {
-    '--sev': color,
-    '--sev-bg': unread ? alpha(color, 0.03) : '#FFFFFF',
-    '--sev-border': unread ? `1.5px solid ${alpha(color, 0.3)}` : '1px solid #E0E0E0',
-    '--sev-disc': alpha(color, 0.1),
-  } as CSSProperties;
+  const look = cardLook(color, unread);
 
   return (
-    <CardRoot data-testid="notification-card" data-unread={unread ? 'true' : 'false'} className={unread ? 'unread' : undefined} style={look}>
+    <div data-testid="notification-card" data-unread={unread ? 'true' : 'false'} className={unread ? 'notif-card unread' : 'notif-card'} style={look}>
       <div
         role="button"
         tabIndex={0}
@@ -249,6 +262,6 @@ export function NotificationCard({ notification }: { notification: Row }) {
       {asked && (
         <DeclineInviteDialog open={asking} farmName={inviteFarmName(notification)} onCancel={() => setAsking(false)} onDecline={() => void decline()} />
       )}
-    </CardRoot>
+    </div>
   );
 }

@@ -10,7 +10,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneRounded';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, ListItemIcon, Menu, MenuItem, styled, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, GlobalStyles, IconButton, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { Row } from '../../backend/database/app_database';
@@ -21,7 +21,7 @@ import { showSnackBar } from '../shared/snackbar';
 import { useMounted } from '../shared/use_mounted';
 import { WindowedList } from '../shared/windowed_list';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
-import { NotificationCard } from './notification_card';
+import { NOTIFICATION_CARD_CSS, NotificationCard } from './notification_card';
 import {
   filterNotifications,
   NOTIFICATION_FILTERS,
@@ -144,6 +144,7 @@ export function NotificationsScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {LIST_STYLES}
       <ZedezuAppBar
         title="Central de Notificações"
         actions={
@@ -234,14 +235,16 @@ const SwipeableCard = memo(function SwipeableCard({ row, onDelete }: { row: Row;
   );
 });
 
-const SwipeRoot = styled('div')({
+const SWIPE_CSS = {
   position: 'relative',
   borderRadius: 16,
   overflow: 'hidden',
   '& .panel': { position: 'absolute', inset: 0, background: RED, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 24, borderRadius: 16 },
   '& .bin': { color: '#FFFFFF' },
   '& .card': { position: 'relative', touchAction: 'pan-y' },
-});
+} as const;
+// The cards' styles, once for the page rather than once per card.
+const LIST_STYLES = <GlobalStyles styles={{ '.notif-swipe': SWIPE_CSS, '.notif-card': NOTIFICATION_CARD_CSS }} />;
 
 /** Swiped from right to left past 40 % of its width, the card goes and `onDelete` runs; it comes back if that fails. */
 function SwipeToDelete({ onDelete, children }: { onDelete: () => Promise<boolean>; children: ReactNode }) {
@@ -294,7 +297,7 @@ function SwipeToDelete({ onDelete, children }: { onDelete: () => Promise<boolean
   };
 
   return (
-    <SwipeRoot>
+    <div className="notif-swipe">
       {offset < 0 && (
         <div aria-hidden className="panel">
           <DeleteOutlineIcon className="bin" />
@@ -323,6 +326,6 @@ function SwipeToDelete({ onDelete, children }: { onDelete: () => Promise<boolean
       >
         {children}
       </div>
-    </SwipeRoot>
+    </div>
   );
 }
