@@ -80,10 +80,8 @@ export function isAlreadyAnswered(error: unknown): boolean {
 export async function acceptInvite(inviteId: string, notificationId?: string): Promise<void> {
   const { error } = await store.get(supabaseClientProvider).rpc('accept_farm_invite', { invite_id: inviteId });
   if (error) {
-    if (notificationId && isAlreadyAnswered(error)) {
-      await markAnswered(notificationId);
-      await refreshPendingInvites();
-    }
+    // The list follows the table; the card still shows to tell the user why.
+    if (notificationId && isAlreadyAnswered(error)) await markAnswered(notificationId);
     throw error;
   }
   if (notificationId) await markAnswered(notificationId);
