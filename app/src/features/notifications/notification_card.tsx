@@ -11,8 +11,8 @@ import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneR
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { alpha, type SvgIconProps, CircularProgress } from '@mui/material';
-import { createElement, useState, type CSSProperties } from 'react';
+import { alpha, CircularProgress } from '@mui/material';
+import { useState, type CSSProperties } from 'react';
 import { useNavigate } from 'react-router';
 import type { Row } from '../../backend/database/app_database';
 import { DeclineInviteDialog } from '../home/decline_invite_dialog';
@@ -50,35 +50,61 @@ export function severityColor(severity: unknown): string {
   }
 }
 
-const CATEGORY_ICONS: Record<string, SvgIconComponent> = {
+// Every icon a card can show, drawn once in a sprite the centre puts on the page; a card refers to its
+// icon instead of building an icon component each time it scrolls into view.
+const ICONS: Record<string, SvgIconComponent> = {
   farm_invite: MailOutlineRoundedIcon,
   session_approval: RateReviewOutlinedIcon,
   inventory: Inventory2OutlinedIcon,
   task: AssignmentOutlinedIcon,
   health_warning: MedicalServicesOutlinedIcon,
   report: AnalyticsOutlinedIcon,
+  critical: GppBadRoundedIcon,
+  other: NotificationsNoneRoundedIcon,
+  review: RateReviewIcon,
+  stock: Inventory2Icon,
+  tasks: AssignmentIcon,
 };
+const CATEGORIES = new Set(['farm_invite', 'session_approval', 'inventory', 'task', 'health_warning', 'report']);
 
-function categoryIcon(row: Row): SvgIconComponent {
-  if (row.severity === 'critical') return GppBadRoundedIcon;
-  return (typeof row.category === 'string' && Object.hasOwn(CATEGORY_ICONS, row.category) ? CATEGORY_ICONS[row.category] : undefined) ?? NotificationsNoneRoundedIcon;
+export const NOTIFICATION_ICON_SPRITE = (
+  <svg aria-hidden="true" focusable="false" style={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden' }}>
+    {Object.entries(ICONS).map(([name, Icon]) => (
+      <symbol key={name} id={`notif-icon-${name}`} viewBox="0 0 24 24">
+        <Icon style={{ width: 24, height: 24, fontSize: 24 }} />
+      </symbol>
+    ))}
+  </svg>
+);
+
+function Glyph({ name, className }: { name: string; className?: string }) {
+  return (
+    <svg className={className} viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-icon={name}>
+      <use href={`#notif-icon-${name}`} />
+    </svg>
+  );
+}
+
+function categoryIcon(row: Row): string {
+  if (row.severity === 'critical') return 'critical';
+  return typeof row.category === 'string' && CATEGORIES.has(row.category) ? row.category : 'other';
 }
 
 interface RouteAction {
   label: string;
   route: string;
-  icon: SvgIconComponent;
+  icon: string;
 }
 
 function routeAction(row: Row): RouteAction | null {
   const referenced = row.reference_id !== null && row.reference_id !== undefined;
   switch (row.category) {
     case 'session_approval':
-      return referenced ? { label: 'Revisar Sessão', route: '/audit-logs', icon: RateReviewIcon } : null;
+      return referenced ? { label: 'Revisar Sessão', route: '/audit-logs', icon: 'review' } : null;
     case 'inventory':
-      return referenced ? { label: 'Verificar Estoque', route: '/stockpile', icon: Inventory2Icon } : null;
+      return referenced ? { label: 'Verificar Estoque', route: '/stockpile', icon: 'stock' } : null;
     case 'task':
-      return { label: 'Ver Tarefas', route: '/tasks', icon: AssignmentIcon };
+      return { label: 'Ver Tarefas', route: '/tasks', icon: 'tasks' };
     default:
       return null;
   }
@@ -109,7 +135,7 @@ export const NOTIFICATION_CARD_CSS = {
   '& .disc': {
     width: 40, height: 40, borderRadius: '50%', background: 'var(--sev-disc)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0,
   },
-  '& .icon': { fontSize: 22, color: 'var(--sev)' },
+  '& .icon': { width: 22, height: 22, color: 'var(--sev)' },
   '& .text': { flex: 1, minWidth: 0 },
   '& .head': { display: 'flex', alignItems: 'baseline', gap: 8 },
   '& .title': { flex: 1, minWidth: 0, margin: 0, fontSize: 15, fontWeight: 600, color: DARK, lineHeight: 1.4 },
@@ -135,7 +161,7 @@ export const NOTIFICATION_CARD_CSS = {
     color: GREEN, fontFamily: 'inherit', fontSize: 14, fontWeight: 700, lineHeight: 1.75,
   },
   '& .route button:hover': { background: alpha(GREEN, 0.04) },
-  '& .route svg': { fontSize: 20 },
+  '& .route svg': { width: 20, height: 20 },
 } as const;
 
 // A handful of colours and two read states: each look is built once, not per card.
@@ -216,7 +242,7 @@ export function NotificationCard({ notification }: { notification: Row }) {
         }}
       >
         <div className="disc">
-          {createElement(icon, { 'data-icon': icon === GppBadRoundedIcon ? 'critical' : undefined, className: 'icon' } as SvgIconProps)}
+          <Glyph name={icon} className="icon" />
         </div>
         <div className="text">
           <div className="head">
@@ -255,7 +281,7 @@ export function NotificationCard({ notification }: { notification: Row }) {
             }}
           >
             {action.label}
-            <action.icon />
+            <Glyph name={action.icon} />
           </button>
         </div>
       )}

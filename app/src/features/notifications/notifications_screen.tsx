@@ -21,7 +21,7 @@ import { showSnackBar } from '../shared/snackbar';
 import { useMounted } from '../shared/use_mounted';
 import { WindowedList } from '../shared/windowed_list';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
-import { NOTIFICATION_CARD_CSS, NotificationCard } from './notification_card';
+import { NOTIFICATION_CARD_CSS, NOTIFICATION_ICON_SPRITE, NotificationCard } from './notification_card';
 import {
   filterNotifications,
   NOTIFICATION_FILTERS,
@@ -145,6 +145,7 @@ export function NotificationsScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {LIST_STYLES}
+      {NOTIFICATION_ICON_SPRITE}
       <ZedezuAppBar
         title="Central de Notificações"
         actions={
