@@ -233,14 +233,14 @@ describe('saving an edit', () => {
     expect(await one('SELECT status FROM sessions WHERE id = ?', [id])).toEqual({ status: 'draft' });
   });
 
-  it('a stored weight of 0 left empty stays 0; a weight the user clears becomes none', async () => {
+  it('an empty weight field is none: a stored 0 left empty, and a weight the user clears', async () => {
     await db.execute("UPDATE animals SET current_weight = 0 WHERE id = 'bull'");
     const bull = await openRow('bull');
     await saveAnimalEdits(bull, { form: edited(bull, {}), weight: null });
     const cow = await openRow('cow');
     await saveAnimalEdits(cow, { form: edited(cow, { weight: '' }), weight: null });
     expect(await all('SELECT id, current_weight FROM animals ORDER BY id')).toEqual([
-      { id: 'bull', current_weight: 0 },
+      { id: 'bull', current_weight: null },
       { id: 'cow', current_weight: null },
     ]);
   });
@@ -294,10 +294,10 @@ describe('search', () => {
     await db.execute("UPDATE animals SET race_id = 'r1', category_id = 'raw-cat' WHERE id = 't0'");
   });
 
-  it('finds the farm active animals holding the text, unnumbered first, with names', async () => {
+  it('finds the farm active animals holding the text, the exact tag first, then by tag number, with names', async () => {
     const rows = await searchRows('12');
-    expect(rows.map((r) => r.brinco)).toEqual(['X12', '12', '112', 'A120']);
-    expect(rows[1]).toMatchObject({ race_name: 'Gir', category_name: 'raw-cat' });
+    expect(rows.map((r) => r.brinco)).toEqual(['12', 'X12', '112', 'A120']);
+    expect(rows[0]).toMatchObject({ race_name: 'Gir', category_name: 'raw-cat' });
     expect(await searchRows("'; DROP TABLE animals; --")).toEqual([]);
     expect((await searchRows('a1')).map((r) => r.brinco)).toEqual(['A120']);
   });
@@ -329,6 +329,17 @@ describe('search', () => {
     } finally {
       search.close();
     }
+  });
+
+  it('orders synced animals, which carry no tag number, by the number of their tag; the exact tag is never capped away', async () => {
+    await clearHerd();
+    // Twenty tags holding "12", as sync delivers them: no brinco_num, in no useful order.
+    const tags = ['912', '1200', '512', '12-B', '312', '120', '712', '212', '1012', 'B12', '812', '612', '412', '121', '1120', '112', '2012', '129', '123', '12'];
+    await insertRows('animals', tags.map((brinco, i) => ({ id: `s${i}`, farm_id: FARM, brinco, status: 'active' })));
+    const found = (await searchRows('12')).map((r) => r.brinco);
+    expect(found).toEqual(['12', '12-B', 'B12', '112', '120', '121', '123', '129', '212', '312', '412', '512', '612', '712', '812']);
+    // A longer tag: the numeric order holds past the cap.
+    expect((await searchRows('120')).map((r) => r.brinco)).toEqual(['120', '1120', '1200']);
   });
 
   it('an older, slower search never replaces a newer one', async () => {

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEV_USER_ID, DevModeNotifier } from '../src/backend/auth/dev_mode_provider';
 import { db } from '../src/backend/database/app_database';
 import {
-  attendanceProvider, attendanceStatusOf, AttendanceNotifier, nextPossibleActions, NO_FARM_OR_USER, PunchState,
+  attendanceProvider, attendanceStatusOf, attendanceStatusSince, AttendanceNotifier, nextPossibleActions, NO_FARM_OR_USER, PunchState,
   refreshAttendanceDay, type EntryType,
 } from '../src/features/attendance/attendance_provider';
+import { lastPunchLine } from '../src/features/attendance/attendance_card';
+import { errorText } from '../src/utils/errors';
 import { mount, waitForData } from './atom_helpers';
 import { FARM, insertRows, one, withFarmDatabase, withoutActiveFarm } from './session_fixtures';
 
@@ -66,7 +68,7 @@ describe('punching on the database', () => {
       // The sync service may send timestamps back as "YYYY-MM-DD hh:mm:ss.sssZ".
       const thisMorning = new Date(midnight.getTime() + 8 * 3600_000).toISOString().replace('T', ' ');
       await insertRows('attendance_records', [
-        { id: 'y', farm_id: FARM, user_id: DEV_USER_ID, entry_type: 'entry', punched_at: lateYesterday },
+        { id: 'y', farm_id: FARM, user_id: DEV_USER_ID, entry_type: 'exit', punched_at: lateYesterday },
         { id: 'other-user', farm_id: FARM, user_id: 'u2', entry_type: 'entry', punched_at: thisMorning },
       ]);
       expect((await waitForData(attendanceProvider)).state).toBe(PunchState.outsideExpediente);
@@ -79,5 +81,65 @@ describe('punching on the database', () => {
     } finally {
       unmount();
     }
+  });
+});
+
+describe('a shift that crosses midnight', () => {
+  // 00:30 local time on 11 March: the shift began the evening before.
+  const now = new Date(2026, 2, 11, 0, 30);
+  const at = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute).toISOString();
+  const dayStart = new Date(2026, 2, 11).getTime();
+
+  afterEach(() => {
+    vi.useRealTimers();
+    refreshAttendanceDay();
+  });
+
+  it.each([
+    ['an entry of the evening before', [row('entry', at(10, 22))], PunchState.working, ['break_start', 'exit']],
+    ['a break begun before midnight', [row('entry', at(10, 18)), row('break_start', at(10, 23, 30))], PunchState.onBreak, ['break_end', 'exit']],
+    ['back from a break before midnight', [row('break_start', at(10, 20)), row('break_end', at(10, 21))], PunchState.working, ['break_start', 'exit']],
+    ['a shift closed before midnight', [row('entry', at(10, 14)), row('exit', at(10, 22))], PunchState.outsideExpediente, ['entry']],
+    ['closed after midnight', [row('entry', at(10, 22)), row('exit', at(11, 0, 10))], PunchState.outsideExpediente, ['entry']],
+  ])('%s', (_name, rows, state, actions) => {
+    const status = attendanceStatusSince(rows, dayStart);
+    expect([status.state, nextPossibleActions(status)]).toEqual([state, actions]);
+    // The day's rows are today's only.
+    expect(status.records).toEqual(rows.filter((r) => new Date(r.punched_at!).getTime() >= dayStart));
+  });
+
+  it('offers the exit after midnight and closes the shift with it; a shift of two days ago is not carried', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    refreshAttendanceDay();
+    const unmount = mount(attendanceProvider);
+    try {
+      await insertRows('attendance_records', [
+        { id: 'old', farm_id: FARM, user_id: DEV_USER_ID, entry_type: 'entry', punched_at: at(9, 7) },
+        { id: 'night', farm_id: FARM, user_id: DEV_USER_ID, entry_type: 'entry', punched_at: at(10, 22) },
+      ]);
+      const open = await waitForData(attendanceProvider, (s) => s.state === PunchState.working);
+      expect([open.entryType, open.punchedAt?.getTime(), open.records, lastPunchLine(open)]).toEqual(['entry', Date.parse(at(10, 22)), [], 'Último registro: Entrada às 22:00']);
+      expect(nextPossibleActions(open)).toEqual(['break_start', 'exit']);
+
+      await AttendanceNotifier.punch('exit', true, null, null);
+      const closed = await waitForData(attendanceProvider, (s) => s.records.length === 1);
+      expect([closed.state, closed.entryType, nextPossibleActions(closed)]).toEqual([PunchState.outsideExpediente, 'exit', ['entry']]);
+
+      await db.execute("DELETE FROM attendance_records WHERE id <> 'old'");
+      const none = await waitForData(attendanceProvider, (s) => s.records.length === 0);
+      expect([none.state, lastPunchLine(none)]).toEqual([PunchState.outsideExpediente, 'Nenhum registro hoje']);
+    } finally {
+      unmount();
+    }
+  });
+});
+
+describe('the no-farm punch error', () => {
+  it('reads as the app exception it is', async () => {
+    await withoutActiveFarm(async () => {
+      const error = await AttendanceNotifier.punch('entry', true, null, null).catch((e: unknown) => e);
+      expect(errorText(error)).toBe('Exception: Nenhuma fazenda ativa ou usuário logado.');
+    });
   });
 });

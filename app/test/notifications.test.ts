@@ -1,4 +1,7 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { bindAuthState } from '../src/backend/auth/auth_state';
+import { initSupabase } from '../src/backend/supabase_client';
+import { acceptInvite, pendingInvitesProvider } from '../src/features/home/pending_invites_provider';
 import { DEV_USER_ID, DevModeNotifier, initDevModePrefs } from '../src/backend/auth/dev_mode_provider';
 import { db } from '../src/backend/database/app_database';
 import {
@@ -8,6 +11,7 @@ import {
   inviteAnswerState,
   inviteErrorText,
   inviteFarmName,
+  isAnsweredInvite,
   newestFirst,
   notificationCentreProvider,
   NotificationsRepository,
@@ -18,6 +22,7 @@ import {
 import { store } from '../src/state/store';
 import { sleep, waitForData } from './atom_helpers';
 import { openTestDatabase } from './db_helpers';
+import { sessionFor, startFakeBackend } from './fake_backend';
 import { all, insertRows } from './session_fixtures';
 
 const USER = 'u-ana';
@@ -132,10 +137,10 @@ describe('read state', () => {
     expect(await queued()).toHaveLength(1);
   });
 
-  it('"mark all" reaches every farm and category of the user, and no one else', async () => {
+  it('"mark all" reaches every farm and category of the user but invitations still to answer, and no one else', async () => {
     expect(await repo(USER).markAllAsRead()).toBe(true);
     const rows = await state();
-    expect(rows.find((r) => r.id === 'n-invite')?.read_at).toMatch(LOCAL_TIME);
+    expect(rows.find((r) => r.id === 'n-invite')?.read_at).toBeNull();
     expect(rows.find((r) => r.id === 'n-task')?.read_at).toMatch(LOCAL_TIME);
     expect(rows.find((r) => r.id === 'n-read')?.read_at).toBe('2026-03-09T10:00:00.000');
     expect(rows.find((r) => r.id === 'n-other')?.read_at).toBeNull();
@@ -227,6 +232,95 @@ describe('pulling the list', () => {
       expect(listed.state === 'data' ? listed.value.map((r) => r.id) : listed).toEqual(['n-dev']);
     } finally {
       unmount();
+    }
+  });
+});
+
+describe('a signed-in account and its invitations', () => {
+  let emit: (event: string, session: unknown) => void = () => {};
+  let backend: Awaited<ReturnType<typeof startFakeBackend>>;
+
+  beforeAll(async () => {
+    backend = await startFakeBackend();
+    initSupabase({ url: backend.url });
+    const client = {
+      auth: {
+        getSession: async () => ({ data: { session: sessionFor(USER) }, error: null }),
+        onAuthStateChange: (cb: typeof emit) => {
+          emit = cb;
+          return { data: { subscription: { unsubscribe() {} } } };
+        },
+      },
+    };
+    await bindAuthState(client as never, () => null);
+  });
+
+  afterAll(async () => {
+    emit('SIGNED_OUT', null);
+    await backend.close();
+  });
+
+  it("after an account switch shows none of the first account's notices, from the first frame", async () => {
+    const seen: string[][] = [];
+    const record = () => {
+      const v = store.get(notificationCentreProvider);
+      seen.push((v.state === 'data' ? v.value : (v.previous ?? [])).map((r) => String(r.id)));
+    };
+    let unsub = store.sub(notificationCentreProvider, () => {});
+    try {
+      expect((await waitForData(notificationCentreProvider, (l) => l.length === 3)).map((r) => r.id)).toEqual(['n-invite', 'n-task', 'n-read']);
+      // The centre is closed while the accounts switch, and opened again by the second one.
+      unsub();
+      emit('SIGNED_OUT', null);
+      emit('SIGNED_IN', sessionFor('u-bruno'));
+      unsub = store.sub(notificationCentreProvider, record);
+      record();
+      expect((await waitForData(notificationCentreProvider, (l) => l.length === 1)).map((r) => r.id)).toEqual(['n-other']);
+      expect(seen.flat().filter((id) => id !== 'n-other')).toEqual([]);
+    } finally {
+      unsub();
+      emit('SIGNED_OUT', null);
+      emit('SIGNED_IN', sessionFor(USER));
+    }
+  });
+
+  it('an invitation the backend calls answered is answered for good; reading and "mark all" never hide one still to answer', async () => {
+    await insertRows('notifications', [
+      { id: 'n-invite-2', user_id: USER, category: 'farm_invite', created_at: '2026-03-10T11:00:00.000Z', reference_id: 'inv-2' },
+    ]);
+    backend.respond((req) =>
+      req.path.startsWith('/rest/v1/rpc/accept_farm_invite')
+        ? { status: 400, body: { code: 'P0001', message: 'Este convite já foi respondido', details: null, hint: null } }
+        : undefined,
+    );
+    const pending = async () => (await waitForData(pendingInvitesProvider)).map((i) => i.id).sort();
+    const unsub = store.sub(pendingInvitesProvider, () => {});
+    try {
+      expect(await pending()).toEqual(['inv-1', 'inv-2']);
+
+      // A tap on the card and "mark all" leave the invitations unread and listed.
+      expect(await repo(USER).markAsRead({ id: 'n-invite', category: 'farm_invite', read_at: null })).toBe(false);
+      await repo(USER).markAllAsRead();
+      expect(await all("SELECT id FROM notifications WHERE user_id = ? AND read_at IS NULL ORDER BY id", [USER])).toEqual([{ id: 'n-invite' }, { id: 'n-invite-2' }]);
+      expect(await pending()).toEqual(['inv-1', 'inv-2']);
+
+      // Answered meanwhile elsewhere: the refusal is told, and the invitation is closed as answered.
+      await expect(acceptInvite('inv-1', 'n-invite')).rejects.toMatchObject({ message: 'Este convite já foi respondido' });
+      await expect.poll(pending).toEqual(['inv-2']);
+      // What a card drawn after a reload reads: the stored row, no memory of the answer.
+      const [stored] = await all("SELECT * FROM notifications WHERE id = 'n-invite'");
+      expect(inviteAnswerState('inv-1')).toBe('open');
+      expect(isAnsweredInvite(stored, 'inv-1')).toBe(true);
+      const [open] = await all("SELECT * FROM notifications WHERE id = 'n-invite-2'");
+      expect(isAnsweredInvite(open, 'inv-2')).toBe(false);
+
+      // Through the centre's one-answer guard the same refusal closes it at once.
+      await expect(answerInviteOnce('inv-2', () => acceptInvite('inv-2', 'n-invite-2'))).rejects.toThrow('Este convite já foi respondido');
+      expect(inviteAnswerState('inv-2')).toBe('answered');
+      await expect.poll(pending).toEqual([]);
+    } finally {
+      unsub();
+      backend.respond(() => undefined);
     }
   });
 });

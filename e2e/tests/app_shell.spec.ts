@@ -63,6 +63,11 @@ test.describe('developer mode', () => {
     await expect(page).toHaveURL(/\/no-farm$/);
     await expect(page.getByRole('heading', { name: 'Acesso Restrito' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
+    // The icon font's tractor glyph, 80 px.
+    const tractor = page.getByRole('img', { name: 'Trator' });
+    await expect(tractor).toHaveAttribute('viewBox', /^0 0 \d+ 512$/);
+    expect((await tractor.boundingBox())?.height).toBe(80);
+    await page.screenshot({ path: 'test-results/screens/restricted.png' });
   });
 });
 

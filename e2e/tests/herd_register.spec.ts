@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { newConfirmedAccount, newFarm, uniqueEmail } from './accounts';
 import { API_KEY, BACKEND, passwordSession, storeSession } from './backend';
 import { devFarmWithHerd } from './corral';
@@ -197,7 +197,8 @@ test('a manager adds a vaccine and a semen batch with the forms and archives bat
   await page.getByRole('option', { name: '+ Cadastrar Novo Tipo' }).click();
   await sheet.getByLabel('Novo tipo de vacina').fill(' Clostridiose ');
   await sheet.getByLabel('Número do lote').fill('LOT-77');
-  await sheet.getByLabel('Data de validade').fill('2027-03-10');
+  await sheet.getByLabel('Escolher data de validade').fill('2027-03-10');
+  await expect(sheet.getByLabel('Data de validade', { exact: true })).toHaveValue('2027-03-10');
   await sheet.getByLabel('Dose (ml)').fill('2,5');
   await shot(page, 'vaccine-form');
   await sheet.getByRole('button', { name: 'Cadastrar' }).click();
@@ -312,4 +313,86 @@ test('a long catalog draws only the cards near the screen and reaches its last o
   await expect(list.getByRole('button', { name: /Touro 400/ })).toBeInViewport();
   await list.getByRole('button', { name: /Touro 400/ }).click();
   await expect(list.getByRole('button', { name: 'Arquivar' })).toBeVisible();
+});
+
+test('the vaccine and semen sheets rise above the keyboard; the expiry opens the date picker; a message goes when its field changes', async ({ page }) => {
+  // The on-screen keyboard as the browser reports it: the visual viewport shrinks.
+  await page.addInitScript(() => {
+    const viewport = new EventTarget();
+    let keyboard = 0;
+    const sizes: Record<string, () => number> = {
+      offsetTop: () => 0, offsetLeft: () => 0, pageTop: () => 0, pageLeft: () => 0, scale: () => 1, width: () => innerWidth, height: () => innerHeight - keyboard,
+    };
+    for (const [key, get] of Object.entries(sizes)) Object.defineProperty(viewport, key, { get });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, value: viewport });
+    const w = window as unknown as { showKeyboard: (px: number) => void; pickers: string[] };
+    w.showKeyboard = (px) => {
+      keyboard = px;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+    w.pickers = [];
+    HTMLInputElement.prototype.showPicker = function () {
+      w.pickers.push(this.getAttribute('aria-label') ?? '');
+    };
+  });
+  const KEYBOARD = 320;
+  const showKeyboard = () => page.evaluate((px) => (window as unknown as { showKeyboard: (px: number) => void }).showKeyboard(px), KEYBOARD);
+  const aboveKeyboard = async (button: Locator) => {
+    // Scrolled to the sheet's end, its last button lies above the keyboard.
+    await button.evaluate((el) => {
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        if (box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible') box.scrollTop = box.scrollHeight;
+      }
+    });
+    const box = (await button.boundingBox())!;
+    const visible = await page.evaluate((px) => innerHeight - px, KEYBOARD);
+    expect(box.y + box.height).toBeLessThanOrEqual(visible);
+  };
+  await devFarmWithHerd(page);
+  await openFromMenu(page, 'Configurações do App');
+  await page.getByRole('button', { name: 'Estoque de Vacinas' }).click();
+  await page.getByRole('button', { name: 'CADASTRAR VACINA' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Cadastrar Vacina' });
+  const expiry = sheet.getByLabel('Data de validade', { exact: true });
+  await expect(expiry).toHaveAttribute('placeholder', 'Ex: 2026-11-15');
+  await expect(expiry).toHaveAttribute('readonly', '');
+  await showKeyboard();
+  await aboveKeyboard(sheet.getByRole('button', { name: 'Cadastrar' }));
+  await shot(page, 'vaccine-form-keyboard');
+
+  await sheet.getByRole('button', { name: 'Cadastrar' }).click();
+  await expect(sheet.getByText('Insira o número do lote')).toBeVisible();
+  await sheet.getByLabel('Número do lote').fill('L');
+  await expect(sheet.getByText('Insira o número do lote')).toHaveCount(0);
+  await expect(sheet.getByText('Selecione a data')).toBeVisible();
+  // Typing does not reach the field; a tap opens the date picker, whose day fills it.
+  await expiry.click();
+  await page.keyboard.type('2027');
+  await expect(expiry).toHaveValue('');
+  expect(await page.evaluate(() => (window as unknown as { pickers: string[] }).pickers)).toEqual(['Escolher data de validade']);
+  await sheet.getByLabel('Escolher data de validade').fill('2027-03-10');
+  await expect(expiry).toHaveValue('2027-03-10');
+  await expect(sheet.getByText('Selecione a data')).toHaveCount(0);
+  await expect(sheet.getByText('Por favor, selecione um tipo')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Cancelar' }).click();
+
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Estoque de Sêmen' }).click();
+  await page.getByRole('button', { name: 'ADICIONAR SÊMEN' }).click();
+  const semen = page.getByRole('dialog', { name: 'Adicionar Sêmen' });
+  await showKeyboard();
+  await aboveKeyboard(semen.getByRole('button', { name: 'Adicionar' }));
+  await semen.getByRole('button', { name: 'Adicionar' }).click();
+  await expect(semen.getByText('Por favor, insira o nome')).toBeVisible();
+  await semen.getByLabel('Nome do lote / touro').fill('Gir');
+  await expect(semen.getByText('Por favor, insira o nome')).toHaveCount(0);
+  await expect(semen.getByText('Insira a quant.')).toBeVisible();
+  await semen.getByRole('combobox', { name: 'Raça do doador' }).click();
+  await page.getByRole('option', { name: '+ Cadastrar Nova Raça' }).click();
+  await expect(semen.getByLabel('Nome da nova raça')).toBeVisible();
+  // The new breed keeps the breed's flask; the paw is the bull's.
+  const iconOf = (field: Locator) => field.locator('xpath=ancestor::div[contains(@class, "MuiInputBase-root")][1]').locator('svg').first().innerHTML();
+  const bullIcon = await iconOf(semen.getByRole('combobox', { name: 'Touro doador' }));
+  expect(await iconOf(semen.getByLabel('Nome da nova raça'))).not.toBe(bullIcon);
+  await shot(page, 'semen-form-keyboard');
 });

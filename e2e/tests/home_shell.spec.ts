@@ -13,6 +13,9 @@ test('a worker sees the farm and its fourteen tiles, and clocks in and out with 
   await devFarmWithHerd(page);
   const nav = page.getByRole('navigation', { name: 'Manejos e operações' });
   await expect(nav.getByRole('button')).toHaveText(TILES);
+  // Every tile icon is drawn at 64 px, the skull glyph of the icon font too.
+  const iconSizes = await nav.getByRole('button').evaluateAll((tiles) => tiles.map((t) => Math.round(t.querySelector('svg')!.getBoundingClientRect().height)));
+  expect(iconSizes).toEqual(TILES.map(() => 64));
   await expect(page.getByLabel('pendências')).toHaveCount(0); // developer mode has no invitations or notices
   await expect(page.getByRole('button', { name: 'Ponto Eletrônico' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/home.png' });

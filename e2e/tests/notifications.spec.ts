@@ -115,17 +115,33 @@ test('signed in: reading a notice, and answering invitations from the centre, wi
   await expect(auroraCard).toHaveAttribute('data-unread', 'false');
   expect(await query(page, 'SELECT COUNT(*) AS n FROM farm_members WHERE farm_id = ?', [aurora])).toEqual([{ n: 0 }]);
 
-  // Accepted on another phone meanwhile: the backend's refusal is shown as it says it.
+  // Accepted on another phone: its notice arrived read, so it is answered.
   const ipe = cards(page).filter({ hasText: 'Fazenda Ipê' });
+  await expect(ipe.getByRole('button', { name: 'Aceitar Convite' })).toBeDisabled();
+  // Its notice not yet updated here: the backend's refusal is shown as it says it, and the invitation is answered.
+  await execute(page, "UPDATE notifications SET read_at = NULL WHERE category = 'farm_invite' AND metadata LIKE '%Fazenda Ipê%'");
   await ipe.getByRole('button', { name: 'Aceitar Convite' }).click();
   await expect(page.getByText('Erro ao aceitar convite: Este convite já foi respondido')).toBeVisible();
-  await expect(ipe.getByRole('button', { name: 'Aceitar Convite' })).toBeEnabled();
+  await expect(ipe.getByRole('button', { name: 'Aceitar Convite' })).toBeDisabled();
+  await expect(ipe.getByRole('button', { name: 'Recusar' })).toBeDisabled();
 
   // "Ver Tarefas" opens the tasks and back returns here.
   await task.getByRole('button', { name: 'Ver Tarefas' }).click();
   await expectPath(page, '/tasks');
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Central de Notificações' })).toBeVisible();
+
+  // After a reload every answered invitation stays answered.
+  await page.reload();
+  await waitForApp(page);
+  await expectPath(page, '/');
+  await pushRoute(page, '/notifications');
+  await expect(cards(page)).toHaveCount(4);
+  for (const farmName of ['Fazenda Santa Rita', 'Fazenda Aurora', 'Fazenda Ipê']) {
+    const answered = cards(page).filter({ hasText: farmName });
+    await expect(answered.getByRole('button', { name: 'Aceitar Convite' })).toBeDisabled();
+    await expect(answered.getByRole('button', { name: 'Recusar' })).toBeDisabled();
+  }
 });
 
 test.describe('developer mode', () => {
@@ -183,12 +199,13 @@ test.describe('developer mode', () => {
       await expect.poll(() => titles(page)).toEqual(expected);
     }
 
-    // Marking all read ignores the chosen filter.
+    // Marking all read ignores the chosen filter; an invitation still to answer stays unread.
     await menu(page, 'Marcar todas como lidas');
     await expect(page.getByText('Todas as notificações foram marcadas como lidas.')).toBeVisible();
-    expect(await query(page, 'SELECT COUNT(*) AS n FROM notifications WHERE read_at IS NULL')).toEqual([{ n: 0 }]);
+    expect(await query(page, 'SELECT id FROM notifications WHERE read_at IS NULL')).toEqual([{ id: 'n-invite' }]);
     await chip(page, 'Todas').click();
-    await expect(page.getByTestId('unread-dot')).toHaveCount(0);
+    await expect(page.getByTestId('unread-dot')).toHaveCount(1);
+    await expect(card(page, 'Convite sem referência').getByTestId('unread-dot')).toBeVisible();
 
     await execute(page, "INSERT INTO notifications (id, user_id, title, category, created_at) VALUES ('n-new', ?, 'Chegou agora', 'inventory', ?)", [DEV, new Date().toISOString()]);
     await expect(card(page, 'Chegou agora')).toHaveAttribute('data-unread', 'true');
@@ -197,9 +214,9 @@ test.describe('developer mode', () => {
     await expect(page.getByText('Notificações lidas limpas com sucesso.')).toBeVisible();
     await expect(page.getByText('Sem sessões pendentes')).toBeVisible();
     await expect(page.getByText('Não há sessões aguardando aprovação ou revisão dos gestores.')).toBeVisible();
-    expect(await query(page, 'SELECT id FROM notifications')).toEqual([{ id: 'n-new' }]);
+    expect(await query(page, 'SELECT id FROM notifications ORDER BY id')).toEqual([{ id: 'n-invite' }, { id: 'n-new' }]);
     await chip(page, 'Todas').click();
-    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page)).toHaveCount(2);
 
     // The filter starts at "Todas" again on the next visit.
     await chip(page, 'Estoque').click();

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { execute, query, waitForApp } from './helpers';
 
 /** Developer mode (the developer owns the sample farm); returns the farm id. */
@@ -218,4 +218,37 @@ test('a failed write keeps the sheet and writes nothing; an item removed meanwhi
   await sheet(page).getByRole('button', { name: 'CONFIRMAR RETIRADA' }).press('Enter');
   await expect(sheet(page).getByText('Selecione o insumo', { exact: true })).toBeVisible();
   expect(await movementCount(page)).toBe(1);
+});
+
+test('on a 390 px phone long names, the minimum line and the notes wrap instead of being cut', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const farm = await devFarm(page);
+  const longName = 'Suplemento mineral proteinado de alta performance para recria';
+  await execute(page, "INSERT INTO stockpile_items (id, farm_id, name, unit, quantity, min_quantity) VALUES ('sup', ?, ?, 'sacos de 25 kg', 3, 1250.5)", [farm, longName]);
+  const notes = 'Retirado para o lote da recria no pasto do fundo; conferir a validade do saco aberto e avisar o gerente quando restar menos de dez sacos no galpão.';
+  await execute(
+    page,
+    "INSERT INTO stockpile_transactions (id, farm_id, item_id, transaction_type, quantity, notes, performed_by, performed_at) VALUES ('m1', ?, 'sup', 'take', 2, ?, 'ijg-ryox-ye', '2026-03-10T12:00:00.000Z')",
+    [farm, notes],
+  );
+  /** Texts whose content does not fit their box (cut, or ended with an ellipsis). */
+  const cut = (scope: Locator) =>
+    scope.locator('p, span, h1, h2, h3, h4, h5, h6').evaluateAll((els) =>
+      els.filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1).map((el) => el.textContent),
+    );
+
+  await openStock(page);
+  const item = card(page, longName);
+  await expect(item.getByText(longName)).toBeVisible();
+  await expect(item.getByText('Abaixo do estoque mínimo (1250.5)')).toBeVisible();
+  expect(await cut(item)).toEqual([]);
+  const itemBox = (await item.boundingBox())!;
+  expect(itemBox.x + itemBox.width).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: 'test-results/screens/stock-catalog-390.png' });
+
+  await page.getByRole('button', { name: 'Histórico de Movimentações' }).click();
+  const movement = page.getByRole('list', { name: 'Movimentações' }).getByRole('group');
+  await expect(movement.getByText(notes)).toBeVisible();
+  expect(await cut(movement)).toEqual([]);
+  await page.screenshot({ path: 'test-results/screens/stock-history-390.png' });
 });

@@ -96,3 +96,39 @@ test('a manager adds a task with a checklist, ticks it to done, reopens it and s
   await expect(page.getByText('Tarefa "Consertar cerca do Pasto 3" excluída com sucesso.')).toBeVisible();
   await expect.poll(async () => (await query(page, 'SELECT id FROM laborer_tasks')).map((r) => r.id)).toEqual(['old']);
 });
+
+test('a task card shows no red around it until it is swiped; a delete that fails gives the card back with the error', async ({ page }) => {
+  const { farm } = await devFarmWithHerd(page);
+  await execute(page, "INSERT INTO laborer_tasks (id, farm_id, title, description, due_date, severity, status, created_at) VALUES ('t1', ?, 'Vacinar lote A', 'Aftosa', '2099-01-02', 'high', 'pending', '2026-01-01T00:00:00.000Z')", [farm]);
+  await page.getByRole('button', { name: 'Tarefas' }).click();
+  const card = page.getByLabel('Tarefa Vacinar lote A');
+  await expect(card).toBeVisible();
+  // Nothing red is drawn behind a card at rest (it showed around the rounded corners).
+  const redBehind = () =>
+    card.evaluate((el) => [...el.parentElement!.querySelectorAll('*')].filter((e) => getComputedStyle(e).backgroundColor === 'rgb(186, 26, 26)').length);
+  expect(await redBehind()).toBe(0);
+  await page.screenshot({ path: 'test-results/screens/task-card.png' });
+
+  // The delete fails: the card comes back and the red snack bar says why.
+  await execute(page, "CREATE TRIGGER refuse_task_delete BEFORE DELETE ON ps_data__laborer_tasks BEGIN SELECT RAISE(ABORT, 'disco cheio'); END");
+  const swipe = async () => {
+    const b = (await card.boundingBox())!;
+    await page.mouse.move(b.x + b.width - 20, b.y + b.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(b.x + b.width - 20 - i * b.width * 0.07, b.y + b.height / 2);
+      if (i === 5) await expect(page.getByTestId('task-delete-panel')).toBeVisible();
+    }
+    await page.mouse.up();
+  };
+  await swipe();
+  await expect(page.getByText(/^Erro ao excluir tarefa: .*disco cheio/)).toBeVisible();
+  await expect(card).toBeInViewport();
+  await expect.poll(redBehind).toBe(0);
+  expect(await query(page, 'SELECT id FROM laborer_tasks')).toEqual([{ id: 't1' }]);
+
+  await execute(page, 'DROP TRIGGER refuse_task_delete');
+  await swipe();
+  await expect(page.getByText('Tarefa "Vacinar lote A" excluída com sucesso.')).toBeVisible();
+  await expect.poll(() => query(page, 'SELECT id FROM laborer_tasks')).toEqual([]);
+});

@@ -24,7 +24,7 @@ function look(status: AttendanceStatus): { text: string; Icon: SvgIconComponent;
 
 /** "Último registro: Entrada às 07:58", or "Nenhum registro hoje". */
 export function lastPunchLine(status: AttendanceStatus): string {
-  if (status.records.length === 0 || status.entryType === null || status.punchedAt === null) return 'Nenhum registro hoje';
+  if (status.entryType === null || status.punchedAt === null) return 'Nenhum registro hoje';
   return `Último registro: ${punchLabel(status.entryType)} às ${hourMinute(status.punchedAt)}`;
 }
 

@@ -8,6 +8,7 @@ import { mapObservable } from '../../backend/database/stream_helpers';
 import { constantObservable, streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
 import { parseLocalDateTime, startOfLocalDay } from '../../utils/dates';
+import { AppException } from '../../utils/errors';
 
 export type EntryType = 'entry' | 'break_start' | 'break_end' | 'exit';
 
@@ -51,6 +52,25 @@ export function attendanceStatusOf(rows: readonly Row[]): AttendanceStatus {
   return { state, entryType, punchedAt, records: rows };
 }
 
+const stillOpen = (row: Row | undefined) => row?.entry_type === 'entry' || row?.entry_type === 'break_start' || row?.entry_type === 'break_end';
+
+/**
+ * The status of the day that starts at `dayStartMs`, from the rows since the previous day's start in
+ * punch order. A shift that crossed midnight (the previous day's last punch is not an exit) is still
+ * open: its state and last punch carry over until it is closed; the day's rows stay today's only.
+ */
+export function attendanceStatusSince(rows: readonly Row[], dayStartMs: number): AttendanceStatus {
+  const firstToday = rows.findIndex((row) => {
+    const at = typeof row.punched_at === 'string' ? parseLocalDateTime(row.punched_at) : null;
+    return at === null || at.getTime() >= dayStartMs;
+  });
+  const today = firstToday < 0 ? [] : rows.slice(firstToday);
+  if (today.length > 0) return attendanceStatusOf(today);
+  const carried = rows[rows.length - 1];
+  if (!stillOpen(carried)) return DEFAULT_ATTENDANCE;
+  return { ...attendanceStatusOf([carried]), records: [] };
+}
+
 // "Today" starts at local midnight and moves there when the clock passes it (a phone left open overnight).
 const dayStart = atom(startOfLocalDay(new Date()).getTime());
 let midnightTimer: ReturnType<typeof setTimeout> | undefined;
@@ -86,6 +106,7 @@ function actingUser(devMode: boolean, userId: string | undefined): string | null
 }
 
 // julianday() compares instants, so rows the sync service sends back as "YYYY-MM-DD hh:mm:ss" still count.
+// The previous day is read too: its open shift is closed after midnight.
 const DAY_SQL =
   'SELECT * FROM attendance_records WHERE farm_id = ? AND user_id = ? AND julianday(punched_at) >= julianday(?) ' +
   'ORDER BY julianday(punched_at) ASC, punched_at ASC';
@@ -94,9 +115,10 @@ export const attendanceProvider = streamAtom<AttendanceStatus>((get) => {
   const database = get(powerSyncDbProvider);
   const farmId = get(activeFarmProvider);
   const userId = actingUser(get(devModeProvider), get(currentUserProvider)?.id);
-  const since = new Date(get(dayStart)).toISOString();
+  const start = new Date(get(dayStart));
+  const since = new Date(start.getFullYear(), start.getMonth(), start.getDate() - 1).toISOString();
   if (!farmId || !userId) return constantObservable(DEFAULT_ATTENDANCE);
-  return mapObservable(watchRows(DAY_SQL, [farmId, userId, since], database), attendanceStatusOf);
+  return mapObservable(watchRows(DAY_SQL, [farmId, userId, since], database), (rows) => attendanceStatusSince(rows, start.getTime()));
 }, userAndFarmScope);
 
 export const NO_FARM_OR_USER = 'Nenhuma fazenda ativa ou usuário logado.';
@@ -116,7 +138,7 @@ export const AttendanceNotifier = {
   ): Promise<void> {
     const farmId = store.get(activeFarmProvider);
     const userId = actingUser(store.get(devModeProvider), store.get(currentUserProvider)?.id);
-    if (!farmId || !userId) throw new Error(NO_FARM_OR_USER);
+    if (!farmId || !userId) throw new AppException(NO_FARM_OR_USER);
     const hasFix = latitude !== null && longitude !== null;
     const punchedAt = now().toISOString();
     await getDb().execute(

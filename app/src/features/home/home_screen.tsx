@@ -42,7 +42,7 @@ const TILES: TileData[] = [
   { label: 'Vacina', path: '/vaccination', icon: <VaccinesIcon {...ICON} />, color: 0xfff97316 },
   { label: 'IATF', path: '/iatf', icon: <BiotechIcon {...ICON} />, color: 0xff3b82f6 },
   { label: 'Parto', path: '/birth', icon: <ChildFriendlyIcon {...ICON} />, color: 0xffeab308 },
-  { label: 'Morte', path: '/death', icon: <FaIcon icon={faSkull} size={56} color="white" />, color: 0xffef4444 },
+  { label: 'Morte', path: '/death', icon: <FaIcon icon={faSkull} size={64} color="white" />, color: 0xffef4444 },
   { label: 'Venda', path: '/sale', icon: <LocalShippingIcon {...ICON} />, color: 0xffa855f7 },
   { label: 'Contagem', path: '/count', icon: <PetsIcon {...ICON} />, color: 0xff22c55e },
   { label: 'Cadastro', path: '/animal-onboarding', icon: <AddCircleOutlineIcon {...ICON} />, color: 0xff059669 },
@@ -85,7 +85,7 @@ export function HomeScreen() {
 
   // Back on "/" from the animal editor: the edit session it left open is finished and its id cleared.
   useEffect(() => {
-    if (takeEditVisit()) void endEditVisit();
+    if (takeEditVisit()) void endEditVisit('Erro ao finalizar sessão de edição ao retornar: ');
   }, []);
 
   const badge = menuBadge(

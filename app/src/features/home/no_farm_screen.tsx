@@ -1,5 +1,4 @@
 // Pending farm invitations: the restricted page of a user without a farm, and the drawer's invitations page.
-import AgricultureIcon from '@mui/icons-material/Agriculture';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import LogoutIcon from '@mui/icons-material/Logout';
 import MailOutlineIcon from '@mui/icons-material/MailOutlined';
@@ -12,10 +11,12 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { Fragment, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { faTractor } from '@fortawesome/free-solid-svg-icons';
 import { authStateProvider, currentUserProvider } from '../../backend/auth/auth_service';
 import { valueOf } from '../../state/async_value';
 import { useSignOutWithConfirmation } from '../auth/sign_out_flow';
 import { backOrHome } from '../shared/back_navigation';
+import { FaIcon } from '../shared/fa_icon';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { showSnackBar } from '../shared/snackbar';
 import { InviteCard } from './invite_card';
@@ -131,7 +132,7 @@ function InvitePanel({ invites }: { invites: InviteMap[] }) {
 function RestrictedBlock({ email }: { email: string }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', pt: 2 }}>
-      <AgricultureIcon sx={{ fontSize: 80, color: grey[500] }} />
+      <FaIcon icon={faTractor} size={80} color={grey[500]} title="Trator" />
       <Typography sx={{ mt: 4, fontSize: 22, fontWeight: 700 }}>Você não está registrado em nenhuma fazenda.</Typography>
       <Typography sx={{ mt: 2, fontSize: 16, color: grey[600] }}>
         Para acessar o aplicativo, peça ao proprietário ou administrador da fazenda para adicionar seu e-mail aos membros da fazenda.

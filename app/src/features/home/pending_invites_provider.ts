@@ -62,14 +62,28 @@ export function refreshPendingInvites(): Promise<void> {
   });
 }
 
-/** An answered invitation leaves the list at once and cannot be answered twice from this phone. */
+/**
+ * An invitation notice is read once it is answered, and only then (a tap or "mark all" leaves it
+ * unread): so a read invitation is an answered one, on this phone and after a reload, and it leaves
+ * the pending list at once.
+ */
 async function markAnswered(notificationId: string): Promise<void> {
   await getDb().execute('UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL', [localIsoNoZone(), notificationId]);
 }
 
+/** The backend's word that the invitation was answered already (on another phone, or before a reload). */
+export function isAlreadyAnswered(error: unknown): boolean {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && /já foi respondido/i.test(message);
+}
+
 export async function acceptInvite(inviteId: string, notificationId?: string): Promise<void> {
   const { error } = await store.get(supabaseClientProvider).rpc('accept_farm_invite', { invite_id: inviteId });
-  if (error) throw error;
+  if (error) {
+    // The list follows the table; the card still shows to tell the user why.
+    if (notificationId && isAlreadyAnswered(error)) await markAnswered(notificationId);
+    throw error;
+  }
   if (notificationId) await markAnswered(notificationId);
   await refreshPendingInvites();
   await connectDatabase();

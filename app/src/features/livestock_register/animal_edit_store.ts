@@ -76,9 +76,8 @@ const NO_LOT = 'O lote escolhido não existe mais. Escolha outro lote.';
 export async function saveAnimalEdits(row: Row, { form, weight: typed }: SaveValues): Promise<string | null> {
   const farmId = store.get(activeFarmProvider);
   if (!farmId) return null;
-  // A stored 0 opens as an empty field: left empty, it is kept as stored rather than erased.
-  const stored = typeof row.current_weight === 'number' ? row.current_weight : null;
-  const weight = typed ?? (form.weight.trim() === '' && stored !== null && stored <= 0 ? stored : null);
+  // An empty field is no weight, whatever was stored (a stored 0 opens empty too).
+  const weight = typed;
   const tag = form.brinco.trim();
   const observations = form.observations.trim();
   const race = form.race === OTHER_RACE ? form.customRace.trim() : form.race;
@@ -141,11 +140,24 @@ const NAME_OF = (column: string) =>
 // The candidates lead (by id), and are checked again, so tags a moment behind the database never show a wrong row.
 const ROWS_SQL = `SELECT a.*, ${NAME_OF('race_id')} AS race_name, ${NAME_OF('category_id')} AS category_name
   FROM json_each(?) c CROSS JOIN animals a ON a.id = c.value
-  WHERE a.farm_id = ? AND a.status = 'active' AND a.brinco LIKE ?
-  ORDER BY a.brinco_num ASC
-  LIMIT 15`;
+  WHERE a.farm_id = ? AND a.status = 'active' AND a.brinco LIKE ?`;
 
-const TAGS_SQL = "SELECT id, brinco FROM animals WHERE farm_id = ? AND status = 'active' ORDER BY brinco_num ASC";
+const TAGS_SQL = "SELECT id, brinco, brinco_num FROM animals WHERE farm_id = ? AND status = 'active'";
+
+interface SearchTag {
+  id: string;
+  key: string;
+  num: number | null;
+}
+
+/**
+ * Tag-number order, then the text. Animals that arrived by sync carry no `brinco_num` (the upload
+ * leaves it out), so their number is read from the tag itself.
+ */
+function byTagNumber(a: SearchTag, b: SearchTag): number {
+  if (a.num !== b.num) return a.num === null ? 1 : b.num === null ? -1 : a.num - b.num;
+  return a.key < b.key ? -1 : a.key > b.key ? 1 : 0;
+}
 
 const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
@@ -164,6 +176,8 @@ function likeTest(typed: string): (key: string) => boolean {
   return (key) => pattern.test(key);
 }
 
+const SEARCH_CAP = 15;
+
 export type SearchOutcome = { kind: 'rows'; rows: Row[] } | { kind: 'clear' } | { kind: 'stale' } | { kind: 'failed' };
 
 /**
@@ -176,13 +190,20 @@ export type SearchOutcome = { kind: 'rows'; rows: Row[] } | { kind: 'clear' } | 
 export class AnimalSearch {
   private seq = 0;
   private farmId: string | null = null;
-  private tags: Array<{ id: string; key: string }> = [];
+  private tags: SearchTag[] = [];
   private firstLoad: Promise<void> | null = null;
   private stopFollowing: (() => void) | null = null;
 
   private async load(farmId: string): Promise<void> {
-    const rows = await getDb().getAll<{ id: string; brinco: unknown }>(TAGS_SQL, [farmId]);
-    if (this.farmId === farmId) this.tags = rows.map((r) => ({ id: r.id, key: r.brinco == null ? '' : asciiLower(String(r.brinco)) }));
+    const rows = await getDb().getAll<{ id: string; brinco: unknown; brinco_num: unknown }>(TAGS_SQL, [farmId]);
+    if (this.farmId !== farmId) return;
+    this.tags = rows
+      .map((r) => {
+        const tag = r.brinco == null ? '' : String(r.brinco);
+        const num = typeof r.brinco_num === 'number' && Number.isFinite(r.brinco_num) ? r.brinco_num : tagNumber(tag);
+        return { id: r.id, key: asciiLower(tag), num };
+      })
+      .sort(byTagNumber);
   }
 
   /** Starts keeping the farm's tags; a search waits only for the first load. */
@@ -210,14 +231,22 @@ export class AnimalSearch {
     try {
       await this.prepare(farmId);
       const matches = likeTest(typed);
+      const exact = asciiLower(typed);
+      // The tag typed in full comes first, so the cap never hides it.
+      const exactIds: string[] = [];
       const ids: string[] = [];
       for (const tag of this.tags) {
-        if (!matches(tag.key)) continue;
-        ids.push(tag.id);
-        if (ids.length === 15) break;
+        if (tag.key === exact) exactIds.push(tag.id);
+        else if (ids.length < SEARCH_CAP && matches(tag.key)) ids.push(tag.id);
       }
-      const rows = ids.length === 0 ? [] : await getDb().getAll<Row>(ROWS_SQL, [JSON.stringify(ids), farmId, `%${typed}%`]);
-      return mine === this.seq ? { kind: 'rows', rows: rows.map((r) => ({ ...r })) } : { kind: 'stale' };
+      const chosen = [...exactIds, ...ids].slice(0, SEARCH_CAP);
+      const found = chosen.length === 0 ? [] : await getDb().getAll<Row>(ROWS_SQL, [JSON.stringify(chosen), farmId, `%${typed}%`]);
+      const byId = new Map(found.map((r) => [r.id, r]));
+      const rows = chosen.flatMap((id) => {
+        const row = byId.get(id);
+        return row ? [{ ...row }] : [];
+      });
+      return mine === this.seq ? { kind: 'rows', rows } : { kind: 'stale' };
     } catch (error) {
       log('Search error: ' + String(error));
       return mine === this.seq ? { kind: 'failed' } : { kind: 'stale' };

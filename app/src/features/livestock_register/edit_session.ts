@@ -105,13 +105,13 @@ export async function recordEditSave(tx: TxContext, r: EditSaveRecord): Promise<
 }
 
 /** The end of a visit: a draft session is finished, and the id is cleared whatever happens. */
-export async function endEditVisit(): Promise<void> {
+export async function endEditVisit(failureLog = 'Erro ao finalizar sessão de edição: '): Promise<void> {
   const id = ActiveEditSessionIdNotifier.state;
   if (!id) return;
   try {
     await getDb().execute("UPDATE sessions SET status = 'finished', finished_at = ? WHERE id = ? AND status = 'draft'", [utcIso(), id]);
   } catch (error) {
-    log('Erro ao finalizar sessão de edição: ' + String(error));
+    log(failureLog + String(error));
   }
   if (ActiveEditSessionIdNotifier.state === id) ActiveEditSessionIdNotifier.state = null;
 }

@@ -5,6 +5,8 @@ import { atom } from 'jotai';
 import { currentUserProvider } from '../../backend/auth/auth_service';
 import { DEV_USER_ID, devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { powerSyncDbProvider, watchRows, type Row } from '../../backend/database/app_database';
+import { userScope } from '../../backend/database/database_providers';
+import { isAlreadyAnswered } from '../home/pending_invites_provider';
 import { constantObservable, streamAtom, type AsyncValue } from '../../state/async_value';
 import { store } from '../../state/store';
 import { localIsoNoZone } from '../../utils/dates';
@@ -56,6 +58,9 @@ export function ageLabel(createdAt: unknown, now: Date = new Date()): string {
 
 export const isUnread = (row: Row) => row.read_at === null || row.read_at === undefined;
 
+/** An invitation notice is marked read only when it is answered: reading it does not answer it. */
+export const isInviteNotice = (row: Row) => row.category === 'farm_invite';
+
 // ---------------------------------------------------------------------------
 // The list
 
@@ -75,7 +80,8 @@ const centreRowsProvider = streamAtom<Row[]>((get) => {
   const userId = get(centreUserProvider);
   if (!userId) return constantObservable([]);
   return watchRows(NOTIFICATIONS_SQL, [userId], get(powerSyncDbProvider));
-});
+  // Another account's list is never shown, not while this one loads nor after it failed.
+}, userScope);
 
 /** Runs the list's query again (a pull on the list); resolves with its first new list or error. */
 export function refreshNotifications(): Promise<void> {
@@ -152,16 +158,19 @@ export class NotificationsRepository {
 
   /** Marks one notice read; false when it already was (nothing written). */
   async markAsRead(row: Row): Promise<boolean> {
-    if (!isUnread(row)) return false;
+    if (!isUnread(row) || isInviteNotice(row)) return false;
     await this.reads.database().execute('UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL', [localIsoNoZone(), row.id]);
     return true;
   }
 
-  /** Every unread notice of the user, of every farm and category; false without a user. */
+  /** Every unread notice of the user, of every farm and category, but invitations still to answer; false without a user. */
   async markAllAsRead(): Promise<boolean> {
     const userId = this.reads.userId();
     if (!userId) return false;
-    await this.reads.database().execute('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL', [localIsoNoZone(), userId]);
+    await this.reads.database().execute(
+      "UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL AND (category IS NULL OR category <> 'farm_invite')",
+      [localIsoNoZone(), userId],
+    );
     return true;
   }
 
@@ -203,7 +212,14 @@ const answeredInvites = new Set<string>();
 export const inviteAnswerState = (inviteId: string) =>
   answeredInvites.has(inviteId) ? 'answered' : busyInvites.has(inviteId) ? 'busy' : 'open';
 
-/** Runs one answer for an invitation at a time; a second call while one runs, or after it succeeded, does nothing. */
+/** Answered here a moment ago, or before (its notice is read: answered here, on "/invites", or on another phone). */
+export const isAnsweredInvite = (row: Row, inviteId: string) =>
+  inviteAnswerState(inviteId) === 'answered' || (isInviteNotice(row) && !isUnread(row));
+
+/**
+ * Runs one answer for an invitation at a time; a second call while one runs, or after it succeeded, does
+ * nothing. The backend's "already answered" closes it too, and is still thrown so that the user is told.
+ */
 export async function answerInviteOnce(inviteId: string, answer: () => Promise<void>): Promise<boolean> {
   if (inviteAnswerState(inviteId) !== 'open') return false;
   busyInvites.add(inviteId);
@@ -211,6 +227,9 @@ export async function answerInviteOnce(inviteId: string, answer: () => Promise<v
     await answer();
     answeredInvites.add(inviteId);
     return true;
+  } catch (error) {
+    if (isAlreadyAnswered(error)) answeredInvites.add(inviteId);
+    throw error;
   } finally {
     busyInvites.delete(inviteId);
   }

@@ -10,18 +10,18 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneRounded';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { Box, Button, ButtonBase, CircularProgress, GlobalStyles, IconButton, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { Row } from '../../backend/database/app_database';
 import { devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { store } from '../../state/store';
 import { PullToRefresh } from '../shared/pull_to_refresh';
 import { showSnackBar } from '../shared/snackbar';
 import { useMounted } from '../shared/use_mounted';
+import { WindowedList } from '../shared/windowed_list';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
-import { NotificationCard } from './notification_card';
+import { NOTIFICATION_CARD_CSS, NOTIFICATION_ICON_SPRITE, NotificationCard } from './notification_card';
 import {
   filterNotifications,
   NOTIFICATION_FILTERS,
@@ -35,7 +35,9 @@ const GREEN = '#059669';
 const RED = '#BA1A1A';
 const GREY = '#515F74';
 const CARD_GAP = 12;
-const ITEM_SX = { position: 'absolute', top: 0, left: 0, right: 0, pb: `${CARD_GAP}px` } as const;
+const CARD_ESTIMATE = 120;
+const ITEM_STYLE = { paddingBottom: CARD_GAP } as const;
+const itemKey = (row: Row) => `notif_${String(row.id)}`;
 
 const EMPTY_STATES: Record<NotificationFilterKey, { icon: SvgIconComponent; title: string; text: string }> = {
   farm_invite: {
@@ -142,6 +144,8 @@ export function NotificationsScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {LIST_STYLES}
+      {NOTIFICATION_ICON_SPRITE}
       <ZedezuAppBar
         title="Central de Notificações"
         actions={
@@ -197,21 +201,6 @@ export function NotificationsScreen() {
 }
 
 function NotificationList({ rows, mounted }: { rows: readonly Row[]; mounted: { readonly current: boolean } }) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    setScrollMargin((listRef.current?.getBoundingClientRect().top ?? 0) + window.scrollY);
-  }, []);
-  const virtualizer = useWindowVirtualizer({
-    count: rows.length,
-    estimateSize: () => 120 + CARD_GAP,
-    overscan: 6,
-    // A synchronous render on every scroll event costs frames on slow phones; the next frame is soon enough.
-    useFlushSync: false,
-    scrollMargin,
-    getItemKey: (index) => `notif_${String(rows[index].id)}`,
-  });
-
   const remove = useCallback(
     async (row: Row): Promise<boolean> => {
       try {
@@ -225,30 +214,20 @@ function NotificationList({ rows, mounted }: { rows: readonly Row[]; mounted: { 
     },
     [mounted],
   );
-
-  return (
-    <Box ref={listRef} role="list" aria-label="Notificações" sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: 2 }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const row = rows[item.index];
-        return (
-          <Box
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={ITEM_SX}
-            // Positions as inline style: one generated class per position would pile up in the style sheet.
-            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
-          >
-            <SwipeableCard row={row} onDelete={remove} />
-          </Box>
-        );
-      })}
-    </Box>
+  const renderItem = useCallback(
+    (row: Row) => (
+      <div style={ITEM_STYLE}>
+        <SwipeableCard row={row} onDelete={remove} />
+      </div>
+    ),
+    [remove],
   );
+
+  // The list renders again only when the screen nears the edge of the cards drawn, not on every scrolled pixel.
+  return <WindowedList items={rows} itemKey={itemKey} renderItem={renderItem} ariaLabel="Notificações" estimate={CARD_ESTIMATE + CARD_GAP} padX={16} />;
 }
 
-// Scrolling re-renders the list each frame: cards already drawn must not render again.
+// The list renders again as it scrolls: cards already drawn must not render again.
 const SwipeableCard = memo(function SwipeableCard({ row, onDelete }: { row: Row; onDelete: (row: Row) => Promise<boolean> }) {
   return (
     <SwipeToDelete onDelete={() => onDelete(row)}>
@@ -256,6 +235,17 @@ const SwipeableCard = memo(function SwipeableCard({ row, onDelete }: { row: Row;
     </SwipeToDelete>
   );
 });
+
+const SWIPE_CSS = {
+  position: 'relative',
+  borderRadius: 16,
+  overflow: 'hidden',
+  '& .panel': { position: 'absolute', inset: 0, background: RED, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 24, borderRadius: 16 },
+  '& .bin': { color: '#FFFFFF' },
+  '& .card': { position: 'relative', touchAction: 'pan-y' },
+} as const;
+// The cards' styles, once for the page rather than once per card.
+const LIST_STYLES = <GlobalStyles styles={{ '.notif-swipe': SWIPE_CSS, '.notif-card': NOTIFICATION_CARD_CSS }} />;
 
 /** Swiped from right to left past 40 % of its width, the card goes and `onDelete` runs; it comes back if that fails. */
 function SwipeToDelete({ onDelete, children }: { onDelete: () => Promise<boolean>; children: ReactNode }) {
@@ -308,17 +298,15 @@ function SwipeToDelete({ onDelete, children }: { onDelete: () => Promise<boolean
   };
 
   return (
-    <Box sx={{ position: 'relative', borderRadius: '16px', overflow: 'hidden' }}>
+    <div className="notif-swipe">
       {offset < 0 && (
-        <Box
-          aria-hidden
-          sx={{ position: 'absolute', inset: 0, bgcolor: RED, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3, borderRadius: '16px' }}
-        >
-          <DeleteOutlineIcon sx={{ color: '#FFFFFF' }} />
-        </Box>
+        <div aria-hidden className="panel">
+          <DeleteOutlineIcon className="bin" />
+        </div>
       )}
-      <Box
+      <div
         ref={box}
+        className="card"
         data-testid="swipe-to-delete"
         onPointerDown={down}
         onPointerMove={move}
@@ -335,11 +323,10 @@ function SwipeToDelete({ onDelete, children }: { onDelete: () => Promise<boolean
             swiped.current = false;
           }
         }}
-        sx={{ position: 'relative', touchAction: 'pan-y' }}
         style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)`, transition: dragging ? 'none' : 'transform 180ms ease-out' }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -4,6 +4,7 @@ import BiotechIcon from '@mui/icons-material/Biotech';
 import CloseIcon from '@mui/icons-material/Close';
 import PetsIcon from '@mui/icons-material/Pets';
 import ScienceIcon from '@mui/icons-material/Science';
+import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, IconButton, MenuItem, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
@@ -17,6 +18,7 @@ import { archiveCatalogRow } from '../shared/catalog_archive';
 import { CATALOG_RED, CatalogCard, CatalogChip, CatalogListScreen, DetailRow } from '../shared/catalog_list_screen';
 import { CatalogSheet, SheetActions, confirmArchive, openSheet, SheetCaption } from '../shared/catalog_sheet';
 import { showActionError, showSuccess } from '../shared/feedback';
+import { useFieldErrors } from '../shared/use_field_errors';
 import { useSingleFlight } from '../shared/use_single_flight';
 import { NEW_BREED, NEW_BULL, saveSemen, SEMEN_MESSAGES, storedStraws, strawsError, totalStraws } from './semen_store';
 
@@ -141,7 +143,7 @@ function VocabularyChoice({ label, hint, icon, rows, value, newKey, newLabel, on
   );
 }
 
-function NewNameField(props: { hint: string; value: string; error: string | null | undefined; onChange: (v: string) => void; onClose: () => void; closeLabel: string }) {
+function NewNameField(props: { hint: string; Icon: SvgIconComponent; value: string; error: string | null | undefined; onChange: (v: string) => void; onClose: () => void; closeLabel: string }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
       <TextField
@@ -152,7 +154,7 @@ function NewNameField(props: { hint: string; value: string; error: string | null
         onChange={(e) => props.onChange(e.target.value)}
         error={!!props.error}
         helperText={props.error}
-        slotProps={{ htmlInput: { 'aria-label': props.hint }, input: { startAdornment: <PetsIcon sx={{ color: GREEN, mr: 1 }} /> } }}
+        slotProps={{ htmlInput: { 'aria-label': props.hint }, input: { startAdornment: <props.Icon sx={{ color: GREEN, mr: 1 }} /> } }}
         sx={{ '& fieldset': { borderColor: GREEN } }}
       />
       <IconButton aria-label={props.closeLabel} onClick={props.onClose} sx={{ color: RED, mt: 1 }}>
@@ -170,12 +172,13 @@ interface VocabularyPick {
 }
 
 /** The list of a vocabulary, or, after its "+ Cadastrar" entry, the field of a new name with a close button. */
-function VocabularyField(props: Omit<ChoiceProps, 'value' | 'onChoose'> & { pick: VocabularyPick; onPick: (pick: VocabularyPick) => void; error: string | null | undefined; newHint: string; closeLabel: string }) {
+function VocabularyField(props: Omit<ChoiceProps, 'value' | 'onChoose' | 'icon'> & { Icon: SvgIconComponent; pick: VocabularyPick; onPick: (pick: VocabularyPick) => void; error: string | null | undefined; newHint: string; closeLabel: string }) {
   const { pick, onPick } = props;
   if (pick.isNew) {
     return (
       <NewNameField
         hint={props.newHint}
+        Icon={props.Icon}
         value={pick.typed}
         error={props.error}
         onChange={(typed) => onPick({ ...pick, typed })}
@@ -184,7 +187,14 @@ function VocabularyField(props: Omit<ChoiceProps, 'value' | 'onChoose'> & { pick
       />
     );
   }
-  return <VocabularyChoice {...props} value={pick.id} onChoose={(id, isNew) => onPick({ id, isNew, typed: '' })} />;
+  return (
+    <VocabularyChoice
+      {...props}
+      icon={<props.Icon sx={{ mr: 1, color: 'text.secondary' }} />}
+      value={pick.id}
+      onChoose={(id, isNew) => onPick({ id, isNew, typed: '' })}
+    />
+  );
 }
 
 function SemenFormSheet({ semen, close }: { semen: Row | null; close: () => void }) {
@@ -194,7 +204,7 @@ function SemenFormSheet({ semen, close }: { semen: Row | null; close: () => void
   const [straws, setStraws] = useState(semen ? (semen.straw_count == null ? '0' : String(semen.straw_count)) : '');
   const [bull, setBull] = useState<VocabularyPick>({ id: semen?.bull_id == null ? null : String(semen.bull_id), isNew: false, typed: '' });
   const [breed, setBreed] = useState<VocabularyPick>({ id: semen?.breed_id == null ? null : String(semen.breed_id), isNew: false, typed: '' });
-  const [errors, setErrors] = useState<Record<string, string | null>>({});
+  const { errors, setErrors, edit } = useFieldErrors();
   const { busy, run } = useSingleFlight();
 
   const submit = () =>
@@ -228,7 +238,7 @@ function SemenFormSheet({ semen, close }: { semen: Row | null; close: () => void
         fullWidth
         placeholder="Ex: Nelore PO Reprodutor"
         value={name}
-        onChange={(e) => setName(e.target.value)}
+        onChange={(e) => edit('name', () => setName(e.target.value))}
         error={!!errors.name}
         helperText={errors.name}
         slotProps={{ htmlInput: { 'aria-label': 'Nome do lote / touro' }, input: { startAdornment: <BiotechIcon sx={{ mr: 1, color: 'text.secondary' }} /> } }}
@@ -244,7 +254,7 @@ function SemenFormSheet({ semen, close }: { semen: Row | null; close: () => void
             fullWidth
             placeholder="Ex: 50"
             value={straws}
-            onChange={(e) => setStraws(e.target.value)}
+            onChange={(e) => edit('straws', () => setStraws(e.target.value))}
             error={!!errors.straws}
             helperText={errors.straws}
             slotProps={{ htmlInput: { 'aria-label': 'Quantidade (palhetas)', inputMode: 'numeric' } }}
@@ -254,11 +264,11 @@ function SemenFormSheet({ semen, close }: { semen: Row | null; close: () => void
       <SheetCaption>TOURO DOADOR</SheetCaption>
       <VocabularyField
         pick={bull}
-        onPick={setBull}
+        onPick={(pick) => edit('bull', () => setBull(pick))}
         error={errors.bull}
         label="Touro doador"
         hint="Selecionar touro"
-        icon={<PetsIcon sx={{ mr: 1, color: 'text.secondary' }} />}
+        Icon={PetsIcon}
         rows={bulls}
         newKey={NEW_BULL}
         newLabel="+ Cadastrar Novo Touro"
@@ -268,11 +278,11 @@ function SemenFormSheet({ semen, close }: { semen: Row | null; close: () => void
       <SheetCaption>RAÇA DO DOADOR</SheetCaption>
       <VocabularyField
         pick={breed}
-        onPick={setBreed}
+        onPick={(pick) => edit('breed', () => setBreed(pick))}
         error={errors.breed}
         label="Raça do doador"
         hint="Selecionar raça"
-        icon={<ScienceIcon sx={{ mr: 1, color: 'text.secondary' }} />}
+        Icon={ScienceIcon}
         rows={breeds}
         newKey={NEW_BREED}
         newLabel="+ Cadastrar Nova Raça"

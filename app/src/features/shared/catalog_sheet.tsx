@@ -3,12 +3,14 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer,
 import type { ReactNode } from 'react';
 import { argbToCss } from './argb';
 import { CATALOG_RED } from './catalog_list_screen';
+import { useKeyboardInset } from './lote_selection';
 import { showOverlay, useOverlayState } from './overlay_host';
 import { KEEP_CLEAR_OF_SNACK_BAR } from './snackbar';
 
-/** A bottom sheet that may take the screen's height, rounded on top, with a grab handle; it scrolls. */
+/** A bottom sheet that may take the screen's height, rounded on top, with a grab handle; it scrolls, above the on-screen keyboard. */
 export function CatalogSheet({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
   const { open, onExited } = useOverlayState();
+  const inset = useKeyboardInset();
   return (
     <Drawer
       anchor="bottom"
@@ -19,7 +21,7 @@ export function CatalogSheet({ title, onClose, children }: { title: string; onCl
         paper: { ...KEEP_CLEAR_OF_SNACK_BAR, sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '100dvh', backgroundImage: 'none' } },
       }}
     >
-      <Box role="dialog" aria-label={title} sx={{ px: 3, pb: 3, pt: 1.5, overflowY: 'auto' }}>
+      <Box role="dialog" aria-label={title} sx={{ px: 3, pb: `${24 + inset}px`, pt: 1.5, overflowY: 'auto' }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'divider', mx: 'auto', mb: 2 }} />
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, mb: 2 }}>
           {title}

@@ -18,6 +18,7 @@ export interface WindowedListProps<T> {
 
 // Items this far outside the screen are rendered too, so a fast scroll never shows a gap.
 const OVERSCAN_PX = 800;
+const STEP_PX = 240;
 
 /** The index of the first offset above `y` (offsets ascending). */
 function indexAt(offsets: number[], y: number): number {
@@ -55,8 +56,9 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
     const count = o.length - 1;
     const span = (margin: number): [number, number] =>
       count === 0 ? [0, 0] : [indexAt(o, Math.max(0, top - margin)), Math.min(count, indexAt(o, Math.max(0, top + window.innerHeight + margin)) + 1)];
-    // Re-render only when the screen comes near the edge of what is rendered, not on every scrolled pixel.
-    const [needStart, needEnd] = span(OVERSCAN_PX / 4);
+    // Re-render only when the screen has moved a step towards the edge of what is rendered, not on every
+    // scrolled pixel; a small step adds a card or two at a time, so that no frame builds many at once.
+    const [needStart, needEnd] = span(OVERSCAN_PX - STEP_PX);
     const [start, end] = rangeRef.current;
     if (needStart >= start && needEnd <= end && end <= count) return;
     const next = span(OVERSCAN_PX);
@@ -64,25 +66,29 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
     setRange(next);
   }, [padTop]);
 
-  useLayoutEffect(update);
+  // The range is checked at the next frame, where the page is laid out anyway: checking it right after each
+  // render would lay the new items out a second time. A new list is checked at once, so it never shows blank.
+  const frame = useRef(0);
+  const schedule = useCallback(() => {
+    if (frame.current) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      update();
+    });
+  }, [update]);
+  useLayoutEffect(update, [update, keys.length]);
+  useEffect(schedule);
 
   useEffect(() => {
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        update();
-      });
-    };
-    window.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
+    window.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
     return () => {
-      window.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
-      cancelAnimationFrame(frame);
+      window.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
     };
-  }, [update]);
+  }, [schedule]);
 
   const observer = useRef<ResizeObserver | null>(null);
   useEffect(() => {
@@ -109,12 +115,12 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
   const [start, end] = range;
   const shown = items.slice(start, Math.max(start, end));
   return (
-    <Box component="ul" ref={container} aria-label={ariaLabel} sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: padTop + total + padBottom }}>
+    <Box component="ul" role="list" ref={container} aria-label={ariaLabel} sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: padTop + total + padBottom }}>
       {shown.map((item, i) => {
         const index = start + i;
         const key = keys[index];
         return (
-          <li key={key} data-key={key} ref={measure} style={{ position: 'absolute', top: padTop + offsets[index], left: padX, right: padX }}>
+          <li key={key} role="listitem" data-key={key} ref={measure} style={{ position: 'absolute', top: padTop + offsets[index], left: padX, right: padX }}>
             {renderItem(item)}
           </li>
         );

@@ -37,18 +37,16 @@ import { openPreselectedPutSheet, openStockpileMovementSheet } from './stockpile
 import { stockpileItemsProvider, stockpileTransactionsProvider } from './stockpile_repository';
 import { filterStockItems, isLowStock, isStockManager, realOf } from './stockpile_rules';
 import { StockSearchField } from './stock_search_field';
-import { WindowedList } from './windowed_list';
+import { WindowedList } from '../shared/windowed_list';
 import { KEEP_CLEAR_OF_SNACK_BAR } from '../shared/snackbar';
 
 const RED = AppColors.error;
 const GREEN = AppColors.success;
 const ORANGE = '#F97316';
 
-// Fixed card heights keep the windowed list's offsets exact; a low card has one line more.
+// Cards take the height their text needs (long names and the minimum wrap on narrow phones); the list measures them.
 const CARD_GAP = 12;
-const CARD_HEIGHT = 124;
-const LOW_CARD_HEIGHT = 146;
-const rowHeight = (item: Row) => (isLowStock(item) ? LOW_CARD_HEIGHT : CARD_HEIGHT) + CARD_GAP;
+const CARD_ESTIMATE = 124;
 const rowKey = (item: Row) => String(item.id);
 
 /** A second tap before the first sheet has covered the screen opens no second sheet. */
@@ -101,7 +99,17 @@ export function StockpileCatalogScreen() {
             )}
           </Box>
         ) : (
-          <WindowedList items={shown} rowHeight={rowHeight} rowKey={rowKey} renderRow={(item) => <StockItemCard item={item} />} label="Insumos" />
+          <WindowedList
+            items={shown}
+            itemKey={rowKey}
+            estimate={CARD_ESTIMATE + CARD_GAP}
+            renderItem={(item) => (
+              <Box sx={{ pb: `${CARD_GAP}px` }}>
+                <StockItemCard item={item} />
+              </Box>
+            )}
+            ariaLabel="Insumos"
+          />
         )}
       </Box>
     );
@@ -197,7 +205,6 @@ function StockItemCard({ item }: { item: Row }) {
       role="group"
       aria-label={name}
       sx={{
-        height: low ? LOW_CARD_HEIGHT : CARD_HEIGHT,
         borderRadius: '16px',
         border: low ? `1.5px solid ${alpha(RED, 0.5)}` : `1px solid ${theme.palette.outlineVariant}`,
         p: 2,
@@ -209,20 +216,21 @@ function StockItemCard({ item }: { item: Row }) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 18, fontWeight: 700 }}>
+        {/* The name keeps at least half the row, so words break only when one is longer than that; the balance wraps. */}
+        <Box sx={{ flex: 1, minWidth: '50%' }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 700, overflowWrap: 'break-word' }}>
             {name}
           </Typography>
           {low && (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
-              <WarningAmberIcon sx={{ fontSize: 16, color: RED }} />
-              <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: RED }}>
+            <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, mt: 0.5 }}>
+              <WarningAmberIcon sx={{ fontSize: 16, color: RED, mt: '1px', flexShrink: 0 }} />
+              <Typography sx={{ fontSize: 13, fontWeight: 700, color: RED, overflowWrap: 'break-word' }}>
                 Abaixo do estoque mínimo ({realText(realOf(item.min_quantity))})
               </Typography>
             </Box>
           )}
         </Box>
-        <Box data-testid="stock-balance" sx={{ px: 1.5, py: 0.5, borderRadius: '12px', bgcolor: alpha(color, 0.1), color, fontWeight: 700, whiteSpace: 'nowrap' }}>
+        <Box data-testid="stock-balance" sx={{ px: 1.5, py: 0.5, borderRadius: '12px', bgcolor: alpha(color, 0.1), color, fontWeight: 700, textAlign: 'right', overflowWrap: 'break-word', minWidth: 0 }}>
           {realText(realOf(item.quantity))} {unit}
         </Box>
       </Box>

@@ -17,7 +17,7 @@ import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import { stockpileTransactionsProvider } from './stockpile_repository';
 import { formatStockDateTime, matchesMovementFilter, movementHaystack, realOf } from './stockpile_rules';
 import { StockSearchField } from './stock_search_field';
-import { WindowedList } from './windowed_list';
+import { WindowedList } from '../shared/windowed_list';
 
 const RED = AppColors.error;
 const GREEN = AppColors.success;
@@ -28,10 +28,9 @@ interface Entry {
 }
 
 const hasNotes = (row: Row) => typeof row.notes === 'string' && row.notes !== '';
+// Cards take the height their text needs (notes are read in full); the list measures them.
 const CARD_GAP = 12;
-const CARD_HEIGHT = 108;
-const NOTES_HEIGHT = 60;
-const rowHeight = (entry: Entry) => CARD_HEIGHT + (hasNotes(entry.row) ? NOTES_HEIGHT : 0) + CARD_GAP;
+const CARD_ESTIMATE = 108;
 const rowKey = (entry: Entry) => String(entry.row.id);
 
 export function StockpileHistoryScreen() {
@@ -59,7 +58,19 @@ export function StockpileHistoryScreen() {
       </Box>
     );
   } else {
-    body = <WindowedList items={shown} rowHeight={rowHeight} rowKey={rowKey} renderRow={(e) => <MovementCard row={e.row} />} label="Movimentações" />;
+    body = (
+      <WindowedList
+        items={shown}
+        itemKey={rowKey}
+        estimate={CARD_ESTIMATE + CARD_GAP}
+        renderItem={(e) => (
+          <Box sx={{ pb: `${CARD_GAP}px` }}>
+            <MovementCard row={e.row} />
+          </Box>
+        )}
+        ariaLabel="Movimentações"
+      />
+    );
   }
 
   return (
@@ -85,16 +96,17 @@ function MovementCard({ row }: { row: Row }) {
       elevation={1}
       role="group"
       aria-label={`${itemName} ${isPut ? '+' : '-'}${realText(realOf(row.quantity))}`}
-      sx={{ height: CARD_HEIGHT + (hasNotes(row) ? NOTES_HEIGHT : 0), borderRadius: '16px', p: 1.5, overflow: 'hidden' }}
+      sx={{ borderRadius: '16px', p: 1.5, overflow: 'hidden' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box sx={{ width: 36, height: 36, flexShrink: 0, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: alpha(color, 0.12) }}>
           <Arrow sx={{ color, fontSize: 20 }} />
         </Box>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
+        {/* The name keeps at least half the row, so words break only when one is longer than that; the amount wraps. */}
+        <Typography sx={{ flex: 1, minWidth: '50%', fontWeight: 700, overflowWrap: 'break-word' }}>
           {itemName}
         </Typography>
-        <Box data-testid="movement-amount" sx={{ px: 1.25, py: 0.25, borderRadius: '10px', bgcolor: alpha(color, 0.1), color, fontWeight: 700, whiteSpace: 'nowrap' }}>
+        <Box data-testid="movement-amount" sx={{ px: 1.25, py: 0.25, borderRadius: '10px', bgcolor: alpha(color, 0.1), color, fontWeight: 700, textAlign: 'right', overflowWrap: 'break-word', minWidth: 0 }}>
           {isPut ? '+' : '-'}
           {realText(realOf(row.quantity))} {unit}
         </Box>
@@ -114,7 +126,7 @@ function MovementCard({ row }: { row: Row }) {
       </Box>
       {hasNotes(row) && (
         <Box sx={{ mt: 1.25, px: 1.25, py: 0.75, borderRadius: '10px', bgcolor: alpha(color, 0.05) }}>
-          <Typography sx={{ fontSize: 13, fontStyle: 'italic', overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>
+          <Typography sx={{ fontSize: 13, fontStyle: 'italic', whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
             {String(row.notes)}
           </Typography>
         </Box>

@@ -59,12 +59,15 @@ function priorityColor(priority: string): string {
 const pale = (css: string, a: number) => css.replace(/[\d.]+\)$/, `${a})`);
 
 /** Runs a store write; a failure shows the red snack bar, a success the given notice. */
-async function runWrite(action: string, write: () => Promise<unknown>, notice?: string): Promise<void> {
+/** Runs a write; true when it was done. A failure shows the red snack bar. */
+async function runWrite(action: string, write: () => Promise<unknown>, notice?: string): Promise<boolean> {
   try {
     await write();
     if (notice) showSnackBar(notice, { durationMs: 2000 });
+    return true;
   } catch (error) {
     showSnackBar(`Erro ao ${action}: ${errorText(error)}`, { color: RED });
+    return false;
   }
 }
 
@@ -252,7 +255,12 @@ function TaskCard({ task }: { task: Task }) {
     if (-dx > d.width * SWIPE_DELETE_FRACTION) {
       setLeaving(true);
       setDx(-d.width);
-      void runWrite('excluir tarefa', () => TasksNotifier.deleteTask(task.id), `Tarefa "${task.title}" excluída com sucesso.`);
+      void runWrite('excluir tarefa', () => TasksNotifier.deleteTask(task.id), `Tarefa "${task.title}" excluída com sucesso.`).then((deleted) => {
+        // A failed delete gives the card back.
+        if (deleted) return;
+        setLeaving(false);
+        setDx(0);
+      });
     } else {
       setDx(0);
     }
@@ -268,13 +276,17 @@ function TaskCard({ task }: { task: Task }) {
 
   return (
     <Box sx={{ position: 'relative', borderRadius: 5, overflow: 'hidden', transition: leaving ? 'max-height 300ms 200ms' : undefined, maxHeight: leaving ? 0 : 2000 }}>
-      <Box
-        aria-hidden
-        sx={{ position: 'absolute', inset: 0, bgcolor: RED, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3, color: 'white', fontWeight: 700 }}
-      >
-        {'Excluir Tarefa  '}
-        <DeleteIcon />
-      </Box>
+      {/* Only while swiped: drawn always, its red shows around the card's rounded corners. */}
+      {dx < 0 && (
+        <Box
+          aria-hidden
+          data-testid="task-delete-panel"
+          sx={{ position: 'absolute', inset: 0, bgcolor: RED, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: 3, color: 'white', fontWeight: 700 }}
+        >
+          {'Excluir Tarefa  '}
+          <DeleteIcon />
+        </Box>
+      )}
       <Card
         data-testid={`task-card-${task.id}`}
         aria-label={`Tarefa ${task.title}`}

@@ -17,6 +17,8 @@ import { archiveCatalogRow } from '../shared/catalog_archive';
 import { CatalogCard, CatalogChip, CatalogListScreen, DetailRow } from '../shared/catalog_list_screen';
 import { CatalogSheet, SheetActions, confirmArchive, openSheet, SheetCaption } from '../shared/catalog_sheet';
 import { showActionError, showSuccess } from '../shared/feedback';
+import { openDatePicker, PickerDateInput } from '../shared/picker_date_input';
+import { useFieldErrors } from '../shared/use_field_errors';
 import { useSingleFlight } from '../shared/use_single_flight';
 import {
   doseError,
@@ -115,7 +117,7 @@ function VaccineFormSheet({ vaccine, close }: { vaccine: Row | null; close: () =
   const [typeId, setTypeId] = useState<string | null>(vaccine?.vaccine_metadata_id == null ? null : String(vaccine.vaccine_metadata_id));
   const [typeName, setTypeName] = useState<string | null>(vaccine?.name == null ? null : String(vaccine.name));
   const [isNewType, setIsNewType] = useState(false);
-  const [errors, setErrors] = useState<Record<string, string | null>>({});
+  const { errors, setErrors, clearError, edit } = useFieldErrors();
   const { busy, run } = useSingleFlight();
   const expiryInput = useRef<HTMLInputElement>(null);
 
@@ -154,7 +156,7 @@ function VaccineFormSheet({ vaccine, close }: { vaccine: Row | null; close: () =
             autoFocus
             placeholder="Ex: Parvo/Corona"
             value={newType}
-            onChange={(e) => setNewType(e.target.value)}
+            onChange={(e) => edit('type', () => setNewType(e.target.value))}
             error={!!errors.type}
             helperText={errors.type}
             slotProps={{ htmlInput: { 'aria-label': 'Novo tipo de vacina' }, input: { startAdornment: <VaccinesIcon sx={{ color: ORANGE, mr: 1 }} /> } }}
@@ -165,6 +167,7 @@ function VaccineFormSheet({ vaccine, close }: { vaccine: Row | null; close: () =
             sx={{ color: argbToCss(0xffba1a1a), mt: 1 }}
             onClick={() => {
               setIsNewType(false);
+              clearError('type');
               setNewType('');
             }}
           >
@@ -188,6 +191,7 @@ function VaccineFormSheet({ vaccine, close }: { vaccine: Row | null; close: () =
           }}
           onChange={(e) => {
             const v = e.target.value;
+            clearError('type');
             if (v === NEW_CATEGORY) {
               setIsNewType(true);
               setTypeId(null);
@@ -214,7 +218,7 @@ function VaccineFormSheet({ vaccine, close }: { vaccine: Row | null; close: () =
         fullWidth
         placeholder="Ex: LOT-8821X"
         value={batch}
-        onChange={(e) => setBatch(e.target.value)}
+        onChange={(e) => edit('batch', () => setBatch(e.target.value))}
         error={!!errors.batch}
         helperText={errors.batch}
         slotProps={{ htmlInput: { 'aria-label': 'Número do lote' } }}
@@ -222,17 +226,28 @@ function VaccineFormSheet({ vaccine, close }: { vaccine: Row | null; close: () =
       <Box sx={{ display: 'grid', gridTemplateColumns: '4fr 3fr', gap: 1.5 }}>
         <Box>
           <SheetCaption>DATA DE VALIDADE</SheetCaption>
-          <TextField
-            fullWidth
-            type="date"
-            value={expiry}
-            inputRef={expiryInput}
-            onChange={(e) => setExpiry(e.target.value)}
-            onClick={() => expiryInput.current?.showPicker?.()}
-            error={!!errors.expiry}
-            helperText={errors.expiry}
-            slotProps={{ htmlInput: { 'aria-label': 'Data de validade', min: EXPIRY_FIRST, max: EXPIRY_LAST, placeholder: 'Ex: 2026-11-15' } }}
-          />
+          <Box sx={{ position: 'relative' }}>
+            <TextField
+              fullWidth
+              placeholder="Ex: 2026-11-15"
+              value={expiry}
+              onClick={() => openDatePicker(expiryInput.current)}
+              error={!!errors.expiry}
+              helperText={errors.expiry}
+              slotProps={{
+                htmlInput: { 'aria-label': 'Data de validade', readOnly: true, style: { cursor: 'pointer' } },
+                input: { startAdornment: <CalendarTodayIcon sx={{ color: ORANGE, mr: 1, fontSize: 20 }} /> },
+              }}
+            />
+            <PickerDateInput
+              inputRef={expiryInput}
+              label="Escolher data de validade"
+              value={expiry}
+              min={EXPIRY_FIRST}
+              max={EXPIRY_LAST}
+              onPick={(day) => edit('expiry', () => setExpiry(day))}
+            />
+          </Box>
         </Box>
         <Box>
           <SheetCaption>DOSE (ML)</SheetCaption>
@@ -240,7 +255,7 @@ function VaccineFormSheet({ vaccine, close }: { vaccine: Row | null; close: () =
             fullWidth
             placeholder="Ex: 2.0"
             value={dose}
-            onChange={(e) => setDose(e.target.value)}
+            onChange={(e) => edit('dose', () => setDose(e.target.value))}
             error={!!errors.dose}
             helperText={errors.dose}
             slotProps={{ htmlInput: { 'aria-label': 'Dose (ml)', inputMode: 'decimal' } }}
