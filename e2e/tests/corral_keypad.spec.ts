@@ -210,8 +210,8 @@ for (const away of ['reload', 'closed page'] as const) {
       await next.goto('/count');
     }
     await next.getByRole('button', { name: 'CONTINUAR' }).click();
+    await expect.poll(() => tagsInOrder(next, session)).toEqual(typed);
     await expect(strip(next).getByRole('listitem')).toHaveCount(typed.length);
-    expect(await tagsInOrder(next, session)).toEqual(typed);
 
     // A tag whose warning was open when the page went away is asked about again, after the one typed before it.
     await tapKeys(next, tagKeys(['1030', '999']));
@@ -221,7 +221,7 @@ for (const away of ['reload', 'closed page'] as const) {
     await expect(next.getByRole('dialog').getByText('Brinco não encontrado')).toBeVisible();
     await next.getByRole('button', { name: 'ADICIONAR ASSIM MESMO' }).click();
     await expect(strip(next).getByRole('button', { name: 'Brinco 999' })).toBeVisible();
-    expect((await tagsInOrder(next, session)).slice(-2)).toEqual(['1030', '999']);
+    await expect.poll(async () => (await tagsInOrder(next, session)).slice(-2)).toEqual(['1030', '999']);
   });
 }
 
@@ -238,6 +238,7 @@ test('a doubtful tag whose warning is closed by a tap outside or by back comes b
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(display(page)).toHaveText('999');
     await expect(page.getByText('Brinco 999 não registrado: voltou ao visor.')).toBeVisible();
+    if (close === 'outside') await page.screenshot({ path: 'test-results/screens/keypad-tag-given-back.png' });
     // Still there to confirm again, or to correct.
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Apagar dígito' }).click();
   }

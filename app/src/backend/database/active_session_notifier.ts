@@ -321,17 +321,22 @@ async function insertEvent(tx: Transaction, event: PassedEvent, once: boolean): 
 /** The session's ear tags, newest first. */
 export const sessionEventsStreamProvider = atomFamily((sessionId: string) =>
   streamAtom<string[]>((get) =>
-    mapObservable(
-      watchRows('SELECT animal_tag FROM events WHERE session_id = ? ORDER BY recorded_at DESC', [sessionId], get(powerSyncDbProvider)),
-      (rows) => rows.map((row) => row.animal_tag as string),
-    ),
+    // No session, no query: a screen that watches none would re-run it at every write.
+    sessionId === ''
+      ? constantObservable<string[]>([])
+      : mapObservable(
+          watchRows('SELECT animal_tag FROM events WHERE session_id = ? ORDER BY recorded_at DESC', [sessionId], get(powerSyncDbProvider)),
+          (rows) => rows.map((row) => row.animal_tag as string),
+        ),
   ),
 );
 
 /** The session's complete `events` rows, newest first. */
 export const sessionFullEventsStreamProvider = atomFamily((sessionId: string) =>
   streamAtom<Row[]>((get) =>
-    watchRows('SELECT * FROM events WHERE session_id = ? ORDER BY recorded_at DESC', [sessionId], get(powerSyncDbProvider)),
+    sessionId === ''
+      ? constantObservable<Row[]>([])
+      : watchRows('SELECT * FROM events WHERE session_id = ? ORDER BY recorded_at DESC', [sessionId], get(powerSyncDbProvider)),
   ),
 );
 
