@@ -22,9 +22,10 @@ async function heapAfterGc(page: Page): Promise<number> {
 const sessionTags = async (page: Page, id: string) =>
   (await page.evaluate((s) => window.__orvoTest!.query('SELECT animal_tag FROM events WHERE session_id = ?', [s]), id)).map((r) => String(r.animal_tag));
 
-async function startCount(page: Page): Promise<{ session: string; keys: Keys }> {
-  // From the home tile, as a person would.
-  await page.goto('/');
+async function startCount(page: Page, fromSummary = false): Promise<{ session: string; keys: Keys }> {
+  // From the home tile, as a person would; from a summary, without a page load.
+  if (fromSummary) await page.getByRole('button', { name: 'VOLTAR AO MENU' }).click();
+  else await page.goto('/');
   await page.getByRole('button', { name: 'Contagem' }).click({ timeout: 60_000 });
   await page.getByRole('checkbox', { name: 'Lote Principal', exact: true }).click({ timeout: 60_000 });
   await page.getByRole('button', { name: 'INICIAR CONTAGEM' }).click();
@@ -70,7 +71,8 @@ async function typeAhead(page: Page, cdp: CDPSession, keys: Keys, tags: string[]
   const log = await keypadLog(page);
   const tails = log.confirms.map((c) => log.confirms.filter((x) => x <= c).length - log.accepts.filter((a) => a <= c).length);
   const span = (Math.max(...log.accepts) - Math.min(...log.confirms)) / 1000;
-  return { typedRate: tags.length / typedFor, acceptedRate: log.accepts.length / span, accepted: log.accepts.length, maxTail: Math.max(...tails), medianTail: median(tails), errors: log.errors.length };
+  const { accepted: waits } = latencies(log, tags);
+  return { p50: median(waits), p90: percentile(waits, 90), typedRate: tags.length / typedFor, acceptedRate: log.accepts.length / span, accepted: log.accepts.length, maxTail: Math.max(...tails), medianTail: median(tails), errors: log.errors.length };
 }
 
 function reportLatency(name: string, values: number[], medianBudget: number, p90Budget?: number) {
@@ -139,7 +141,7 @@ test('corral keypad with 50,000 animals, signed in and uploading, real taps: lat
     reportLatency('human pace: confirm → tag in the strip', human.shown, 150);
     for (const [name, r] of [['typing ahead at 4 tags/s', ahead4], ['typing ahead at 8 tags/s', ahead8], ['after 2,000 tags, typing ahead at 4 tags/s', lateAhead]] as const) {
       console.log(
-        `${name}: typed ${r.typedRate.toFixed(1)}/s, accepted ${r.accepted} at ${r.acceptedRate.toFixed(1)}/s, pending tail max ${r.maxTail} (median ${r.medianTail}; budget 2), error pulses ${r.errors}`,
+        `${name}: typed ${r.typedRate.toFixed(1)}/s, accepted ${r.accepted} at ${r.acceptedRate.toFixed(1)}/s, pending tail max ${r.maxTail} (median ${r.medianTail}; budget 2), confirm → accepted median ${r.p50.toFixed(1)} ms, p90 ${r.p90.toFixed(1)} ms, error pulses ${r.errors}`,
       );
     }
     reportLatency('after 2,000 tags, human pace: confirm → accepted', lateHuman.accepted, 50, 100);
@@ -155,6 +157,14 @@ test('corral keypad with 50,000 animals, signed in and uploading, real taps: lat
     await page.getByText('Contagem Realizada!').waitFor({ timeout: 60_000 });
     finishes.push(Date.now() - f0);
     report('finishing a 2,000-tag count', finishes, 1000);
+
+    // Right after that session: its screens are closed, their queries must not tax the next one.
+    const after = await startCount(page, true);
+    keys = after.keys;
+    const nextHuman = await humanPace(page, cdp, keys, tag(15), random);
+    reportLatency('right after a finished 2,000-tag session, human pace: confirm → accepted', nextHuman.accepted, 50, 100);
+    reportLatency('right after a finished 2,000-tag session, human pace: confirm → tag in the strip', nextHuman.shown, 150);
+    await page.evaluate((id) => window.__orvoTest!.execute("UPDATE sessions SET status = 'finished' WHERE id = ?", [id]), after.session);
 
     const rounds: string[] = [];
     for (let round = 0; round < 3; round++) {

@@ -30,6 +30,10 @@ const SLATE = '#3A485C';
 const MAX_DIGITS = 9;
 // A confirm this soon after a tag's confirm, on the display it cleared, is the same thumb twice.
 const DOUBLE_TAP_MS = 700;
+// A pause this long after a digit starts the lookup of the displayed tag; a lookup older than the
+// fresh limit at its confirm is made again.
+const LOOK_AHEAD_PAUSE_MS = 60;
+const LOOK_AHEAD_FRESH_MS = 1500;
 const clock = () => performance.now();
 
 export interface BrincoInputScaffoldProps {
@@ -199,7 +203,8 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
   const draining = useRef<Promise<void> | null>(null);
   // Set while the finish runs: no tag is accepted then.
   const finishing = useRef(false);
-  const lastConfirm = useRef<{ tag: string; at: number } | null>(null);
+  // When the last tag was confirmed: a confirm on the cleared display soon after is the same thumb.
+  const lastConfirmAt = useRef<number | null>(null);
   const tagsRef = useRef(tags);
   const propsRef = useRef(props);
   useEffect(() => {
@@ -238,13 +243,39 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
     setTyped(value);
   };
 
+  // The animals of the tag on the display, looked up once the digits pause, so that its confirm
+  // finds them ready; used only for that same tag and farm, and only while fresh.
+  const early = useRef<{ tag: string; farm: string; at: number; rows: Promise<TagRow[]> } | null>(null);
+  const earlyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(earlyTimer.current), []);
+  const lookAhead = () => {
+    clearTimeout(earlyTimer.current);
+    earlyTimer.current = setTimeout(() => {
+      const t = typedRef.current;
+      const farm = sessionFarm(currentSession());
+      // With tags waiting their turn, the lookup at the confirm is soon enough.
+      if (t === '' || !farm || line.current.length > 1) return;
+      const rows = animalsOfTag(farm, t);
+      rows.catch(noop);
+      early.current = { tag: t, farm, at: clock(), rows };
+    }, LOOK_AHEAD_PAUSE_MS);
+  };
+  /** The tag's animals: the early lookup when it is of this tag and fresh, else a new one. */
+  const lookupOf = (t: string, farm: string): Promise<TagRow[]> => {
+    const e = early.current;
+    early.current = null;
+    return e && e.tag === t && e.farm === farm && clock() - e.at < LOOK_AHEAD_FRESH_MS ? e.rows : animalsOfTag(farm, t);
+  };
+
   const onDigitPress = (d: string) => {
     if (typedRef.current.length < MAX_DIGITS) setTag(typedRef.current + d);
     playDigit(d);
+    lookAhead();
   };
 
   const onBackspace = () => {
     if (typedRef.current !== '') setTag(typedRef.current.slice(0, -1));
+    lookAhead();
   };
 
   /** A warning about the tag: added anyway, cancelled, or closed without a choice (outside, back). */
@@ -322,7 +353,7 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
     inFlight.current.add(t);
     if (id) handling.add(id);
     const farm = sessionFarm(currentSession());
-    const lookup = passed || !farm ? null : animalsOfTag(farm, t);
+    const lookup = passed || !farm ? null : lookupOf(t, farm);
     // Awaited in its turn; a failure then is that tag's.
     lookup?.catch(() => {});
     line.current.push({ tag: t, id, passed, lookup });
@@ -585,11 +616,11 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
 
   const confirmKey = () => {
     const t = typedRef.current;
-    const last = lastConfirm.current;
+    const last = lastConfirmAt.current;
     if (t !== '') {
-      lastConfirm.current = { tag: t, at: clock() };
+      lastConfirmAt.current = clock();
       onConfirm(t);
-    } else if (last && clock() - last.at < DOUBLE_TAP_MS) {
+    } else if (last !== null && clock() - last < DOUBLE_TAP_MS) {
       // The display was cleared by the first of two quick taps: the second is that tag again, not a
       // finish and not a repeat to warn about. It stores nothing, silently.
     } else {
