@@ -222,4 +222,17 @@ describe('the tags the keypad took, across a reload', () => {
     const [event] = await db.getAll<{ recorded_at: string }>("SELECT recorded_at FROM events WHERE animal_tag = '2'");
     expect({ calledAt, after: event.recorded_at >= releasedAt }).toEqual({ calledAt, after: true });
   });
+
+  it('tags handed over in a row are stored in that order, each checked on its own, even when written together', async () => {
+    await draft('F', 'count', [], { status: 'finished' });
+    const outcomes = await Promise.all(
+      [['S', '2'], ['F', '3'], ['S', '4'], ['S', '5']].map(([session, tag]) =>
+        ActiveSessionNotifier.addEvent(tag, 'count', session, 'presente').then(() => 'stored', (error: Error) => error.message),
+      ),
+    );
+    expect(outcomes).toEqual(['stored', 'Esta sessão já foi finalizada ou descartada em outro aparelho.', 'stored', 'stored']);
+    const rows = await db.getAll<{ animal_tag: string; recorded_at: string }>("SELECT animal_tag, recorded_at FROM events WHERE session_id = 'S' AND animal_tag <> '1' ORDER BY recorded_at");
+    expect(rows.map((r) => r.animal_tag)).toEqual(['2', '4', '5']);
+    expect(new Set(rows.map((r) => r.recorded_at)).size).toBe(3);
+  });
 });
