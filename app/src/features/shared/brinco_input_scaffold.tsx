@@ -441,8 +441,10 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
     } finally {
       if (id) handling.delete(id);
       // A stored tag stays in flight until the strip shows it (the effect above lets it go); the
-      // journal let it go with its write.
-      if (!ok) letGo(t, id);
+      // journal let it go with its write. A resumed tag whose write failed stays journaled for the
+      // next resume.
+      if (!ok && announce) letGo(t, id);
+      else if (!ok) inFlight.current.delete(t);
     }
   };
 
