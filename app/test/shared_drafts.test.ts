@@ -7,8 +7,8 @@ import { db, swapDatabaseForTests } from '../src/backend/database/app_database';
 import { createPowerSyncDatabase } from '../src/backend/database/powersync_factory.node';
 import { AppSchema } from '../src/backend/database/schema';
 import { finishSession } from '../src/backend/database/session_finishers';
-import { EventJournal } from '../src/backend/database/event_journal';
 import { store } from '../src/state/store';
+import { TagJournal } from '../src/backend/database/tag_journal';
 import { clearHerd, draft, FARM, insertRows, type Values, withFarmDatabase } from './session_fixtures';
 
 withFarmDatabase();
@@ -146,32 +146,100 @@ describe('a tag during a finish', () => {
   });
 });
 
-describe('a tag caught mid-write by a reload', () => {
-  const journaled = (id: string, sessionId: string, tag: string) => ({
+describe('the tags the keypad took, across a reload', () => {
+  const passed = (id: string, sessionId: string, tag: string) => ({
     id, farm_id: FARM, session_id: sessionId, animal_tag: tag, event_type: 'count', value: 'presente',
-    gps_lat: null, gps_lng: null, recorded_by: null, recorded_at: '2026-01-01T09:00:00.000Z', extra_data: '{}',
+    gps_lat: null, gps_lng: null, recorded_by: null, extra_data: '{}',
   });
+  const journal = () => TagJournal.entries().map((e) => [e.session_id, e.animal_tag, e.event ? 'passed' : 'taken']);
+  beforeEach(() => localStorage.clear());
 
-  it('is stored at the next start, once, and only into a draft', async () => {
+  it('a tag caught mid-write is stored at the next start, once, and only into a draft', async () => {
     await draft('F', 'count', [], { status: 'finished' });
     // What a page closed between the journal and the insert leaves behind.
-    EventJournal.put(journaled('e-2', 'S', '2'));
-    EventJournal.put(journaled('e-9', 'F', '9'));
+    TagJournal.pass(passed('e-2', 'S', '2'));
+    TagJournal.pass(passed('e-9', 'F', '9'));
 
     expect(await ActiveSessionNotifier.replayJournal()).toBe(1);
     expect(await tagsOn(db, 'S')).toEqual(['1', '2']);
     expect(await tagsOn(db, 'F')).toEqual([]);
-    expect(EventJournal.entries()).toEqual([]);
+    expect(TagJournal.entries()).toEqual([]);
 
-    EventJournal.put(journaled('e-2', 'S', '2'));
+    TagJournal.pass(passed('e-2', 'S', '2'));
     expect(await ActiveSessionNotifier.replayJournal()).toBe(0);
     expect(await tagsOn(db, 'S')).toEqual(['1', '2']);
   });
 
   it('is not left in the journal once its write has ended, stored or refused', async () => {
-    await ActiveSessionNotifier.addEvent('2', 'count', 'S', 'presente');
+    const id = ActiveSessionNotifier.takeTag('S', '2');
+    await ActiveSessionNotifier.addEvent('2', 'count', 'S', 'presente', { journalId: id });
+    expect((await db.getAll<{ id: string }>("SELECT id FROM events WHERE animal_tag = '2'")).map((e) => e.id)).toEqual([id]);
     await db.execute("UPDATE sessions SET status = 'finished' WHERE id = 'S'");
-    await expect(ActiveSessionNotifier.addEvent('3', 'count', 'S', 'presente')).rejects.toThrow();
-    expect(EventJournal.entries()).toEqual([]);
+    await expect(ActiveSessionNotifier.addEvent('3', 'count', 'S', 'presente', { journalId: ActiveSessionNotifier.takeTag('S', '3') })).rejects.toThrow();
+    expect(TagJournal.entries()).toEqual([]);
+  });
+
+  it('is durable from the tap, and comes back in the order typed: the passed ones before the first unchecked one are stored, the rest wait for the keypad', async () => {
+    await draft('T', 'count', []);
+    // Typed 5, 6, 7, 8 into S and 4 into T; 5 passed, 6 was still being checked (or asked about), 7 passed, 8 not yet checked.
+    const five = ActiveSessionNotifier.takeTag('S', '5');
+    const six = ActiveSessionNotifier.takeTag('S', '6');
+    const four = ActiveSessionNotifier.takeTag('T', '4');
+    const seven = ActiveSessionNotifier.takeTag('S', '7');
+    ActiveSessionNotifier.takeTag('S', '8');
+    TagJournal.pass(passed(five, 'S', '5'));
+    TagJournal.pass(passed(seven, 'S', '7'));
+    TagJournal.pass({ ...passed(four, 'T', '4') });
+    expect(journal()).toEqual([['S', '5', 'passed'], ['S', '6', 'taken'], ['T', '4', 'passed'], ['S', '7', 'passed'], ['S', '8', 'taken']]);
+
+    expect(await ActiveSessionNotifier.replayJournal()).toBe(2);
+    expect(await tagsOn(db, 'S')).toEqual(['1', '5']);
+    expect(await tagsOn(db, 'T')).toEqual(['4']);
+    // What the keypad takes again when S is resumed: 6 to check, 7 to store after it, 8 to check.
+    expect(ActiveSessionNotifier.journaledTags('S').map((e) => [e.animal_tag, e.id === six, e.event !== undefined])).toEqual([
+      ['6', true, false], ['7', false, true], ['8', false, false],
+    ]);
+    expect(await ActiveSessionNotifier.storeJournaled(seven)).toBe(true);
+    expect(await ActiveSessionNotifier.storeJournaled(seven)).toBe(false);
+    expect(journal()).toEqual([['S', '6', 'taken'], ['S', '8', 'taken']]);
+
+    // A session discarded or finished meanwhile lets its tags go.
+    await db.execute("UPDATE sessions SET status = 'finished' WHERE id = 'S'");
+    expect(await ActiveSessionNotifier.replayJournal()).toBe(0);
+    expect(TagJournal.entries()).toEqual([]);
+  });
+
+  it('reads what an earlier version journaled as tags that had passed', async () => {
+    localStorage.setItem('orvo.eventJournal', JSON.stringify({ 'e-2': { ...passed('e-2', 'S', '2'), recorded_at: '2026-01-01T09:00:00.000Z' } }));
+    expect(await ActiveSessionNotifier.replayJournal()).toBe(1);
+    expect(await tagsOn(db, 'S')).toEqual(['1', '2']);
+    expect(localStorage.getItem('orvo.eventJournal')).toBeNull();
+  });
+
+  it('takes the time of an event inside its write, not before it', async () => {
+    let release!: () => void;
+    const held = db.writeTransaction(() => new Promise<void>((resolve) => (release = resolve)));
+    const calledAt = new Date().toISOString();
+    const adding = ActiveSessionNotifier.addEvent('2', 'count', 'S', 'presente');
+    await new Promise((r) => setTimeout(r, 30));
+    const releasedAt = new Date().toISOString();
+    release();
+    await held;
+    await adding;
+    const [event] = await db.getAll<{ recorded_at: string }>("SELECT recorded_at FROM events WHERE animal_tag = '2'");
+    expect({ calledAt, after: event.recorded_at >= releasedAt }).toEqual({ calledAt, after: true });
+  });
+
+  it('tags handed over in a row are stored in that order, each checked on its own, even when written together', async () => {
+    await draft('F', 'count', [], { status: 'finished' });
+    const outcomes = await Promise.all(
+      [['S', '2'], ['F', '3'], ['S', '4'], ['S', '5']].map(([session, tag]) =>
+        ActiveSessionNotifier.addEvent(tag, 'count', session, 'presente').then(() => 'stored', (error: Error) => error.message),
+      ),
+    );
+    expect(outcomes).toEqual(['stored', 'Esta sessão já foi finalizada ou descartada em outro aparelho.', 'stored', 'stored']);
+    const rows = await db.getAll<{ animal_tag: string; recorded_at: string }>("SELECT animal_tag, recorded_at FROM events WHERE session_id = 'S' AND animal_tag <> '1' ORDER BY recorded_at");
+    expect(rows.map((r) => r.animal_tag)).toEqual(['2', '4', '5']);
+    expect(new Set(rows.map((r) => r.recorded_at)).size).toBe(3);
   });
 });

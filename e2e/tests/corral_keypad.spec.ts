@@ -30,7 +30,10 @@ test('a double tap on confirm records the tag once; digits typed while it is che
   await typeTag(page, '101');
   await pressAtOnce(page, ['Confirmar', 'Confirmar']);
   await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toHaveCount(1);
-  await expect(page.getByText('Brinco 101 já está na lista!')).toBeVisible();
+  // The second tap of a double tap is silent: no buzz, no "already listed", no snack bar.
+  await page.waitForTimeout(300);
+  await expect(page.getByText('Brinco 101 já está na lista!')).toHaveCount(0);
+  expect(await page.evaluate(() => ({ vibrate: window.__rec.vibrate, speech: window.__rec.speech }))).toEqual({ vibrate: [[100]], speech: ['101'] });
 
   // The next tag's first digits, typed while the last one is still being checked and written.
   await typeTag(page, '102');
@@ -231,4 +234,85 @@ test('a refusal never covers the keypad, taps land under it, and a newer message
   await tapLow('Confirmar');
   await expect(message).toHaveText('Brinco 102 já está na lista!');
   await expect(message).toHaveCount(1);
+});
+
+/** Real taps, each delivered by the browser's input pipeline before the next; none waits for the app's work. */
+async function tapKeys(page: Page, keys: string[]): Promise<void> {
+  const centres = new Map<string, { x: number; y: number }>();
+  for (const key of keys) {
+    if (!centres.has(key)) {
+      const box = (await page.getByRole('button', { name: key, exact: true }).boundingBox())!;
+      centres.set(key, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    }
+    const at = centres.get(key)!;
+    await page.touchscreen.tap(at.x, at.y);
+  }
+}
+
+const tagKeys = (tags: string[]) => tags.flatMap((t) => [...t, 'Confirmar']);
+
+const tagsInOrder = async (page: Page, sessionId: string) =>
+  (await query<{ animal_tag: string }>(page, 'SELECT animal_tag FROM events WHERE session_id = ? ORDER BY recorded_at', [sessionId])).map((e) => e.animal_tag);
+
+/** 60 more animals in "Lote Principal", tags 1000 to 1059. */
+async function moreAnimals(page: Page, farm: string, lote: string) {
+  await execute(
+    page,
+    `WITH RECURSIVE seq(i) AS (SELECT 1000 UNION ALL SELECT i + 1 FROM seq WHERE i < 1059)
+     INSERT INTO animals (id, farm_id, brinco, lote_id, status, sex, created_at)
+     SELECT 'animal-' || i, ?, CAST(i AS TEXT), ?, 'active', 'F', '2026-01-01T00:00:00.000Z' FROM seq`,
+    [farm, lote],
+  );
+}
+
+for (const away of ['reload', 'closed page'] as const) {
+  test(`every tag the display took at speed is kept after a ${away}, in the order typed; a doubtful one is asked about again`, async ({ page, context }) => {
+    const { farm, principal } = await devFarmWithHerd(page);
+    await moreAnimals(page, farm, principal);
+    const session = await startCount(page);
+    const typed = Array.from({ length: 24 }, (_, i) => String(1000 + i));
+    await tapKeys(page, tagKeys(typed));
+    // Gone at once, with tags still being checked and written.
+    let next = page;
+    if (away === 'reload') await page.reload();
+    else {
+      await page.close();
+      next = await context.newPage();
+      await next.goto('/count');
+    }
+    await next.getByRole('button', { name: 'CONTINUAR' }).click();
+    await expect.poll(() => tagsInOrder(next, session)).toEqual(typed);
+    await expect(strip(next).getByRole('listitem')).toHaveCount(typed.length);
+
+    // A tag whose warning was open when the page went away is asked about again, after the one typed before it.
+    await tapKeys(next, tagKeys(['1030', '999']));
+    await expect(next.getByRole('dialog').getByText('Brinco não encontrado')).toBeVisible();
+    await next.reload();
+    await next.getByRole('button', { name: 'CONTINUAR' }).click();
+    await expect(next.getByRole('dialog').getByText('Brinco não encontrado')).toBeVisible();
+    await next.getByRole('button', { name: 'ADICIONAR ASSIM MESMO' }).click();
+    await expect(strip(next).getByRole('button', { name: 'Brinco 999' })).toBeVisible();
+    await expect.poll(async () => (await tagsInOrder(next, session)).slice(-2)).toEqual(['1030', '999']);
+  });
+}
+
+test('a doubtful tag whose warning is closed by a tap outside or by back comes back to the display, and says so', async ({ page }) => {
+  await installRecorders(page);
+  await devFarmWithHerd(page);
+  const session = await startCount(page);
+  for (const close of ['outside', 'back'] as const) {
+    await typeTag(page, '999');
+    await confirmKey(page);
+    await expect(page.getByRole('dialog').getByText('Brinco não encontrado')).toBeVisible();
+    if (close === 'back') await page.goBack();
+    else await page.mouse.click(10, 10);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(display(page)).toHaveText('999');
+    await expect(page.getByText('Brinco 999 não registrado: voltou ao visor.')).toBeVisible();
+    if (close === 'outside') await page.screenshot({ path: 'test-results/screens/keypad-tag-given-back.png' });
+    // Still there to confirm again, or to correct.
+    for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Apagar dígito' }).click();
+  }
+  expect(await storedTags(page, session)).toEqual([]);
+  await expect(page).toHaveURL(/\/count\/entry$/);
 });

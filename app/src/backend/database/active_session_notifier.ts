@@ -1,4 +1,5 @@
 // The handling-session store: the active session, its writes, and the watched session queries.
+import type { Transaction } from '@powersync/common';
 import { atomFamily } from 'jotai/utils';
 import { constantObservable, streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
@@ -13,7 +14,7 @@ import {
 } from './active_session_state';
 import { getDb, powerSyncDbProvider, watchRows, type Row } from './app_database';
 import { activeFarmProvider, userAndFarmScope } from './database_providers';
-import { EventJournal, type JournaledEvent } from './event_journal';
+import { TagJournal, type JournaledTag, type PassedEvent } from './tag_journal';
 import {
   finishBirthSession,
   finishDeathSession,
@@ -118,18 +119,19 @@ export const ActiveSessionNotifier = {
   /**
    * Records one ear tag; an arrival's unknown tag also gets a placeholder animal. Only into a
    * draft: a session finished or discarded (here or on another phone, once synced) refuses it in
-   * the same transaction as the insert, so no finish can miss it.
+   * the same transaction as the insert, so no finish can miss it. `journalId` is the id the
+   * keypad took the tag under; the event is stored under it.
    */
   async addEvent(
     animalTag: string,
     eventType: string,
     sessionId: string,
     value: string | null,
-    options: { extraData?: Record<string, unknown> } = {},
+    options: { extraData?: Record<string, unknown>; journalId?: string } = {},
   ): Promise<void> {
     const { farmId, userId, lat, lng } = context();
-    const event: JournaledEvent = {
-      id: crypto.randomUUID(),
+    const event: PassedEvent = {
+      id: options.journalId ?? crypto.randomUUID(),
       farm_id: farmId,
       session_id: sessionId,
       animal_tag: animalTag,
@@ -138,30 +140,78 @@ export const ActiveSessionNotifier = {
       gps_lat: lat,
       gps_lng: lng,
       recorded_by: userId,
-      recorded_at: utcIso(),
       extra_data: options.extraData === undefined ? '{}' : JSON.stringify(options.extraData),
     };
-    // Journaled until the write has ended either way: only a page gone mid-write leaves it behind.
-    EventJournal.put(event);
+    // Journaled as passed until the write has ended either way: only a page gone mid-write leaves
+    // it behind, and then it is stored once on resume.
+    TagJournal.pass(event);
     try {
-      await storeEvent(event);
+      await storeEvent(event, options.journalId !== undefined);
     } finally {
-      EventJournal.drop(event.id);
+      TagJournal.drop(event.id);
+    }
+  },
+
+  /** Takes a tag at the keypad's tap, before its checks; gives the id to record it under. */
+  takeTag(sessionId: string, animalTag: string): string {
+    return TagJournal.take(sessionId, animalTag);
+  },
+
+  /** Lets a taken tag go (refused, cancelled, or given back to the display). */
+  releaseTag(journalId: string): void {
+    TagJournal.drop(journalId);
+  },
+
+  /** The session's journaled tags, in the order typed: what a reload or a closed page left. */
+  journaledTags(sessionId: string): JournaledTag[] {
+    return TagJournal.entries().filter((e) => e.session_id === sessionId);
+  },
+
+  /**
+   * Stores a journaled tag that had passed its checks, once; gives false when it was already
+   * stored. The journal lets it go either way but for a failure other than a closed session.
+   */
+  async storeJournaled(journalId: string): Promise<boolean> {
+    const entry = TagJournal.get(journalId);
+    if (!entry?.event) return false;
+    try {
+      const stored = await storeEvent(entry.event, true);
+      TagJournal.drop(journalId);
+      return stored;
+    } catch (error) {
+      if (error instanceof Error && error.message === SESSION_CLOSED) TagJournal.drop(journalId);
+      throw error;
     }
   },
 
   /**
-   * Stores the tags whose write a reload or a closed page interrupted; gives how many were stored.
-   * A tag already stored, or whose session is no longer a draft, is let go.
+   * Stores what a reload or a closed page left in the journal, in the order typed; gives how
+   * many were stored. Tags of a session that is no longer a draft are let go. A tag that had not
+   * passed its checks stays, and so do the tags typed after it in its session: the keypad checks
+   * them again, in order, when that draft is resumed.
    */
   async replayJournal(): Promise<number> {
     let stored = 0;
-    for (const event of EventJournal.entries()) {
+    const waiting = new Set<string>();
+    const open = new Map<string, boolean>();
+    const isDraft = async (sessionId: string) => {
+      if (!open.has(sessionId)) {
+        const row = await getDb().getOptional<{ status: unknown }>('SELECT status FROM sessions WHERE id = ?', [sessionId]);
+        open.set(sessionId, row?.status === 'draft');
+      }
+      return open.get(sessionId)!;
+    };
+    for (const entry of TagJournal.entries()) {
+      if (!(await isDraft(entry.session_id))) {
+        TagJournal.drop(entry.id);
+        continue;
+      }
+      if (!entry.event) waiting.add(entry.session_id);
+      if (waiting.has(entry.session_id)) continue;
       try {
-        if (await storeEvent(event, true)) stored++;
-        EventJournal.drop(event.id);
-      } catch (error) {
-        if (error instanceof Error && error.message === SESSION_CLOSED) EventJournal.drop(event.id);
+        if (await ActiveSessionNotifier.storeJournaled(entry.id)) stored++;
+      } catch {
+        // kept for the next try, unless its session closed (let go above)
       }
     }
     return stored;
@@ -196,6 +246,19 @@ export const ActiveSessionNotifier = {
   finishRegisterSession,
 };
 
+interface QueuedWrite {
+  event: PassedEvent;
+  once: boolean;
+  done: (stored: boolean) => void;
+  failed: (error: unknown) => void;
+}
+
+// Tag writes wait here in the order they were handed over; those that arrive while one
+// transaction runs go together in the next (each still checked on its own).
+const writeLine: QueuedWrite[] = [];
+let writing = false;
+let lastRecordedAt = 0;
+
 /**
  * Rewrites a draft that holds no tag with a new start (lot, location, actor, time, position,
  * `extra_data`); false, with nothing written, when it is gone, no longer a draft or has tags.
@@ -220,29 +283,66 @@ async function restartEmptyDraft(sessionId: string, start: unknown[]): Promise<b
  * unknown tag also gets a placeholder animal. With `once`, an event already stored is skipped
  * (false).
  */
-async function storeEvent(event: JournaledEvent, once = false): Promise<boolean> {
-  return getDb().writeTransaction(async (tx) => {
-    const open = await tx.execute("SELECT 1 FROM sessions WHERE id = ? AND status = 'draft'", [event.session_id]);
-    if ((open.rows?._array.length ?? 0) === 0) throw new Error(SESSION_CLOSED);
-    if (once) {
-      const known = await tx.execute('SELECT 1 FROM events WHERE id = ?', [event.id]);
-      if ((known.rows?._array.length ?? 0) > 0) return false;
-    }
-    await tx.execute(
-      'INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, value, gps_lat, gps_lng, recorded_by, recorded_at, extra_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [event.id, event.farm_id, event.session_id, event.animal_tag, event.event_type, event.value, event.gps_lat, event.gps_lng, event.recorded_by, event.recorded_at, event.extra_data],
-    );
-    if (event.event_type !== 'transport_entry') return true;
-    const known = await tx.execute('SELECT id FROM animals WHERE farm_id = ? AND brinco = ? LIMIT 1', [event.farm_id, event.animal_tag]);
-    if ((known.rows?._array.length ?? 0) > 0) return true;
-    const session = await tx.execute('SELECT lote_id FROM sessions WHERE id = ? LIMIT 1', [event.session_id]);
-    const loteId = (session.rows?._array[0]?.lote_id as string | null | undefined) ?? null;
-    await tx.execute(
-      'INSERT INTO animals (id, farm_id, brinco, status, lote_id, observations, last_session_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [crypto.randomUUID(), event.farm_id, event.animal_tag, 'active', loteId, ARRIVAL_PLACEHOLDER_NOTE, event.session_id, utcIso()],
-    );
-    return true;
+function storeEvent(event: PassedEvent, once = false): Promise<boolean> {
+  return new Promise<boolean>((done, failed) => {
+    writeLine.push({ event, once, done, failed });
+    if (!writing) void writeQueued();
   });
+}
+
+async function writeQueued(): Promise<void> {
+  writing = true;
+  try {
+    while (writeLine.length > 0) {
+      const batch = writeLine.splice(0);
+      try {
+        const outcomes = await getDb().writeTransaction(async (tx) => {
+          const results: Array<boolean | Error> = [];
+          for (const write of batch) results.push(await insertEvent(tx, write.event, write.once));
+          return results;
+        });
+        outcomes.forEach((outcome, i) => (outcome instanceof Error ? batch[i].failed(outcome) : batch[i].done(outcome)));
+      } catch (error) {
+        // Nothing of the batch was stored.
+        for (const write of batch) write.failed(error);
+      }
+    }
+  } finally {
+    writing = false;
+  }
+}
+
+/** The moment of the write; never before the last one, so tags written in a row keep their order. */
+function recordedNow(): string {
+  lastRecordedAt = Math.max(Date.now(), lastRecordedAt + 1);
+  return utcIso(new Date(lastRecordedAt));
+}
+
+async function insertEvent(tx: Transaction, event: PassedEvent, once: boolean): Promise<boolean | Error> {
+  // The moment of the write, not of the tap.
+  const recordedAt = recordedNow();
+  // One round trip for both checks: the session is a draft, and (with `once`) the event is new.
+  const checks = await tx.execute(
+    "SELECT EXISTS (SELECT 1 FROM sessions WHERE id = ? AND status = 'draft') AS open, EXISTS (SELECT 1 FROM events WHERE id = ?) AS known",
+    [event.session_id, once ? event.id : null],
+  );
+  const row = checks.rows?._array[0] as { open?: unknown; known?: unknown } | undefined;
+  if (!row || Number(row.open) !== 1) return new Error(SESSION_CLOSED);
+  if (Number(row.known) === 1) return false;
+  await tx.execute(
+    'INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, value, gps_lat, gps_lng, recorded_by, recorded_at, extra_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    [event.id, event.farm_id, event.session_id, event.animal_tag, event.event_type, event.value, event.gps_lat, event.gps_lng, event.recorded_by, recordedAt, event.extra_data],
+  );
+  if (event.event_type !== 'transport_entry') return true;
+  const known = await tx.execute('SELECT id FROM animals WHERE farm_id = ? AND brinco = ? LIMIT 1', [event.farm_id, event.animal_tag]);
+  if ((known.rows?._array.length ?? 0) > 0) return true;
+  const session = await tx.execute('SELECT lote_id FROM sessions WHERE id = ? LIMIT 1', [event.session_id]);
+  const loteId = (session.rows?._array[0]?.lote_id as string | null | undefined) ?? null;
+  await tx.execute(
+    'INSERT INTO animals (id, farm_id, brinco, status, lote_id, observations, last_session_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    [crypto.randomUUID(), event.farm_id, event.animal_tag, 'active', loteId, ARRIVAL_PLACEHOLDER_NOTE, event.session_id, recordedAt],
+  );
+  return true;
 }
 
 // ---------------------------------------------------------------------------
@@ -251,17 +351,22 @@ async function storeEvent(event: JournaledEvent, once = false): Promise<boolean>
 /** The session's ear tags, newest first. */
 export const sessionEventsStreamProvider = atomFamily((sessionId: string) =>
   streamAtom<string[]>((get) =>
-    mapObservable(
-      watchRows('SELECT animal_tag FROM events WHERE session_id = ? ORDER BY recorded_at DESC', [sessionId], get(powerSyncDbProvider)),
-      (rows) => rows.map((row) => row.animal_tag as string),
-    ),
+    // No session, no query: a screen that watches none would re-run it at every write.
+    sessionId === ''
+      ? constantObservable<string[]>([])
+      : mapObservable(
+          watchRows('SELECT animal_tag FROM events WHERE session_id = ? ORDER BY recorded_at DESC', [sessionId], get(powerSyncDbProvider)),
+          (rows) => rows.map((row) => row.animal_tag as string),
+        ),
   ),
 );
 
 /** The session's complete `events` rows, newest first. */
 export const sessionFullEventsStreamProvider = atomFamily((sessionId: string) =>
   streamAtom<Row[]>((get) =>
-    watchRows('SELECT * FROM events WHERE session_id = ? ORDER BY recorded_at DESC', [sessionId], get(powerSyncDbProvider)),
+    sessionId === ''
+      ? constantObservable<Row[]>([])
+      : watchRows('SELECT * FROM events WHERE session_id = ? ORDER BY recorded_at DESC', [sessionId], get(powerSyncDbProvider)),
   ),
 );
 

@@ -5,7 +5,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { getDb } from '../../backend/database/app_database';
 import { activeFarmProvider } from '../../backend/database/database_providers';
@@ -15,7 +15,7 @@ import { initSpeech, speak } from '../../platform/speech';
 import { VIBRATION, vibrate } from '../../platform/vibration';
 import { store } from '../../state/store';
 import { useBackHandler } from './back_handler';
-import { allowedLots, checkTag, missingAnimalsText, sessionTimes } from './brinco_rules';
+import { allowedLots, checkTag, missingAnimalsText, sessionTimes, type TagRow } from './brinco_rules';
 import { animalsOfTag, missingAnimals, storedTagCount } from './keypad_data';
 import { ConfirmDialog } from './confirm_dialog';
 import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from './snackbar';
@@ -30,6 +30,10 @@ const SLATE = '#3A485C';
 const MAX_DIGITS = 9;
 // A confirm this soon after a tag's confirm, on the display it cleared, is the same thumb twice.
 const DOUBLE_TAP_MS = 700;
+// A pause this long after a digit starts the lookup of the displayed tag; a lookup older than the
+// fresh limit at its confirm is made again.
+const LOOK_AHEAD_PAUSE_MS = 60;
+const LOOK_AHEAD_FRESH_MS = 1500;
 const clock = () => performance.now();
 
 export interface BrincoInputScaffoldProps {
@@ -40,9 +44,10 @@ export interface BrincoInputScaffoldProps {
   /**
    * Records the tag; accepted once this resolves, unless it resolves to false (cancelled, nothing
    * stored). `storing` is called when the write begins (after any dialog of the kind): from then on
-   * the strip shows the tag as pending.
+   * the strip shows the tag as pending. `journalId` is the id the keypad took the tag under at the
+   * tap: the event is stored under it, so a reload mid-way neither loses nor doubles it.
    */
-  onTagConfirmed: (tag: string, storing: () => void) => Promise<boolean | void> | boolean | void;
+  onTagConfirmed: (tag: string, storing: () => void, journalId?: string) => Promise<boolean | void> | boolean | void;
   onTagDeleted: (tag: string) => void;
   onFinish: () => Promise<void> | void;
   accentColor: string;
@@ -61,6 +66,7 @@ export interface BrincoInputScaffoldProps {
 }
 
 type Session = Record<string, unknown> | null;
+type Answer = 'added' | 'cancelled' | 'dismissed';
 
 function sessionFarm(session: Session): string | null {
   const farm = session?.farm_id;
@@ -68,6 +74,25 @@ function sessionFarm(session: Session): string | null {
 }
 
 const refuse = (message: string) => showSnackBar(message, { color: RED });
+
+/** A doubtful tag whose warning was closed without a choice is not recorded. */
+export const dismissedMessage = (tag: string, givenBack: boolean) =>
+  givenBack ? `Brinco ${tag} não registrado: voltou ao visor.` : `Brinco ${tag} não registrado.`;
+
+/** A tag taken by the display, waiting for its checks and its write, in the order typed. */
+interface TakenTag {
+  tag: string;
+  /** The journal's id for it; none without a session. */
+  id: string | null;
+  /** Taken again from the journal after it had passed its checks: only its write is left. */
+  passed: boolean;
+  /** Its animals, looked up at the tap so a tag typed ahead is ready when its turn comes. */
+  lookup: Promise<TagRow[]> | null;
+}
+
+// Journal ids a keypad of this page is handling: a keypad opened again leaves them to it.
+const handling = new Set<string>();
+const noop = () => {};
 
 export const FINISHING_MESSAGE = 'Finalizando a sessão: nenhum brinco é aceito agora.';
 export const DISCARD_REFUSED_MESSAGE = 'Esta sessão já foi finalizada em outro aparelho e não pode ser descartada.';
@@ -113,9 +138,56 @@ function bubbleKeys(tags: string[]): Array<[string, string]> {
 const STRIP_WINDOW = 40;
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
+const CONFIRM_KEY = 'Confirmar';
+const BACKSPACE_KEY = 'Apagar dígito';
+
+// Keys answer with a plain pressed shade: a ripple per tap costs frames the next tap needs.
+const KEY_SX = {
+  borderRadius: 4,
+  fontSize: 32,
+  fontWeight: 700,
+  color: 'text.primary',
+  bgcolor: 'background.paper',
+  '&:active': { filter: 'brightness(0.88)' },
+} as const;
+
+const Key = memo(function Key(props: { name: string; label: ReactNode; onKey: (key: string) => void; sx?: object }) {
+  return (
+    <ButtonBase aria-label={props.name} disableRipple onClick={() => props.onKey(props.name)} sx={{ ...KEY_SX, ...props.sx }}>
+      {props.label}
+    </ButtonBase>
+  );
+});
+
+const Keypad = memo(function Keypad({ onKey }: { onKey: (key: string) => void }) {
+  return (
+    <Paper
+      {...KEEP_CLEAR_OF_SNACK_BAR}
+      elevation={4}
+      sx={{
+        flex: 11,
+        minHeight: 0,
+        borderRadius: '28px 28px 0 0',
+        p: 2,
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, 1fr)',
+        gridTemplateRows: 'repeat(4, 1fr)',
+        gap: 1.5,
+        bgcolor: 'surfaceContainerHighest',
+      }}
+    >
+      {KEYS.map((d) => (
+        <Key key={d} name={d} label={d} onKey={onKey} />
+      ))}
+      <Key name={BACKSPACE_KEY} label="⌫" onKey={onKey} sx={{ color: RED }} />
+      <Key name="0" label="0" onKey={onKey} />
+      <Key name={CONFIRM_KEY} label={<CheckCircleIcon sx={{ fontSize: 40, color: '#fff' }} />} onKey={onKey} sx={{ bgcolor: 'primary.main' }} />
+    </Paper>
+  );
+});
 
 export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
-  const { tags, accentColor } = props;
+  const { tags, accentColor, bubbleColor, tagBubbleBuilder } = props;
   const navigate = useNavigate();
   const mounted = useMounted();
   const [typed, setTyped] = useState('');
@@ -129,9 +201,13 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
   const writes = useRef(new Set<Promise<unknown>>());
   // Accepted tags not yet in `tags`, drawn as pending bubbles at the front of the strip.
   const [pendingTags, setPendingTags] = useState<string[]>([]);
+  // Taken tags waiting for their turn, and the run that works through them one at a time.
+  const line = useRef<TakenTag[]>([]);
+  const draining = useRef<Promise<void> | null>(null);
   // Set while the finish runs: no tag is accepted then.
   const finishing = useRef(false);
-  const lastConfirm = useRef<{ tag: string; at: number } | null>(null);
+  // When the last tag was confirmed: a confirm on the cleared display soon after is the same thumb.
+  const lastConfirmAt = useRef<number | null>(null);
   const tagsRef = useRef(tags);
   const propsRef = useRef(props);
   useEffect(() => {
@@ -140,10 +216,14 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
     for (const t of pendingTags) if (tags.includes(t)) inFlight.current.delete(t);
   });
   // A pending bubble gives way to the stored one as soon as the strip has it.
-  const shownPending = pendingTags.filter((t) => !tags.includes(t));
+  const shownPending = useMemo(() => pendingTags.filter((t) => !tags.includes(t)), [pendingTags, tags]);
 
   const currentSession = (): Session =>
     propsRef.current.session !== undefined ? propsRef.current.session : (store.get(activeSessionProvider) as Session);
+  const currentSessionId = (): string | null => {
+    const id = currentSession()?.id;
+    return typeof id === 'string' && id !== '' ? id : null;
+  };
 
   /** Runs a write, so back and finish can wait for it. */
   const track = <T,>(work: Promise<T>): Promise<T> => {
@@ -166,33 +246,59 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
     setTyped(value);
   };
 
+  // The animals of the tag on the display, looked up once the digits pause, so that its confirm
+  // finds them ready; used only for that same tag and farm, and only while fresh.
+  const early = useRef<{ tag: string; farm: string; at: number; rows: Promise<TagRow[]> } | null>(null);
+  const earlyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(earlyTimer.current), []);
+  const lookAhead = () => {
+    clearTimeout(earlyTimer.current);
+    earlyTimer.current = setTimeout(() => {
+      const t = typedRef.current;
+      const farm = sessionFarm(currentSession());
+      // With tags waiting their turn, the lookup at the confirm is soon enough.
+      if (t === '' || !farm || line.current.length > 1) return;
+      const rows = animalsOfTag(farm, t);
+      rows.catch(noop);
+      early.current = { tag: t, farm, at: clock(), rows };
+    }, LOOK_AHEAD_PAUSE_MS);
+  };
+  /** The tag's animals: the early lookup when it is of this tag and fresh, else a new one. */
+  const lookupOf = (t: string, farm: string): Promise<TagRow[]> => {
+    const e = early.current;
+    early.current = null;
+    return e && e.tag === t && e.farm === farm && clock() - e.at < LOOK_AHEAD_FRESH_MS ? e.rows : animalsOfTag(farm, t);
+  };
+
   const onDigitPress = (d: string) => {
     if (typedRef.current.length < MAX_DIGITS) setTag(typedRef.current + d);
     playDigit(d);
+    lookAhead();
   };
 
   const onBackspace = () => {
     if (typedRef.current !== '') setTag(typedRef.current.slice(0, -1));
+    lookAhead();
   };
 
-  /** A warning about the tag; resolves true when the user adds it anyway. */
-  const warn = (title: string, description: string, secondaryText: string): Promise<boolean> => {
-    if (!mounted.current) return Promise.resolve(false);
+  /** A warning about the tag: added anyway, cancelled, or closed without a choice (outside, back). */
+  const warn = (title: string, description: string, secondaryText: string): Promise<Answer> => {
+    if (!mounted.current) return Promise.resolve('dismissed');
     vibrate(VIBRATION.warning);
-    return new Promise<boolean>((resolve) => {
+    return new Promise<Answer>((resolve) => {
       void ConfirmDialog.show({
         icon: WarningAmberRoundedIcon,
         iconColor: AMBER,
         title,
         description,
         primaryButtonText: 'CANCELAR',
-        onPrimaryPressed: () => resolve(false),
+        onPrimaryPressed: () => resolve('cancelled'),
         secondaryText,
         secondaryIcon: CheckIcon,
         secondaryIconColor: GREEN,
         secondaryTextColor: GREEN,
-        onSecondaryPressed: () => resolve(true),
-      }).then(() => resolve(false));
+        onSecondaryPressed: () => resolve('added'),
+      }).then(() => resolve('dismissed'));
     });
   };
 
@@ -204,18 +310,19 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
 
   /**
    * The lot checks of a typed tag: 'pass', 'forced' when the user added it despite a warning (the
-   * kind's own check is then skipped, as "CADASTRAR DUPLICADO" asks), or 'refused'.
+   * kind's own check is then skipped, as "CADASTRAR DUPLICADO" asks), 'cancelled' or 'dismissed'.
    */
-  const passesChecks = async (t: string): Promise<'pass' | 'forced' | 'refused'> => {
+  const passesChecks = async (t: string, lookup: Promise<TagRow[]> | null): Promise<'pass' | 'forced' | 'cancelled' | 'dismissed'> => {
     const session = currentSession();
     const farm = sessionFarm(session);
     if (!farm) return 'pass';
-    const check = checkTag(String(session?.session_type ?? ''), allowedLots(session), await animalsOfTag(farm, t));
+    const check = checkTag(String(session?.session_type ?? ''), allowedLots(session), await (lookup ?? animalsOfTag(farm, t)));
     if (check.kind === 'ok') return 'pass';
-    return (await warnOf(t, check)) ? 'forced' : 'refused';
+    const answer = await warnOf(t, check);
+    return answer === 'added' ? 'forced' : answer;
   };
 
-  const warnOf = (t: string, check: Exclude<ReturnType<typeof checkTag>, { kind: 'ok' }>): Promise<boolean> => {
+  const warnOf = (t: string, check: Exclude<ReturnType<typeof checkTag>, { kind: 'ok' }>): Promise<Answer> => {
     switch (check.kind) {
       case 'alreadyRegistered':
         return warn(
@@ -244,7 +351,107 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
     }
   };
 
-  const onConfirm = async (t: string): Promise<void> => {
+  /** Takes a tag into the line of tags to check and store, in the order typed. */
+  const take = (t: string, id: string | null, passed: boolean) => {
+    inFlight.current.add(t);
+    if (id) handling.add(id);
+    const farm = sessionFarm(currentSession());
+    const lookup = passed || !farm ? null : lookupOf(t, farm);
+    // Awaited in its turn; a failure then is that tag's.
+    lookup?.catch(() => {});
+    line.current.push({ tag: t, id, passed, lookup });
+    if (!draining.current) draining.current = track(drain());
+  };
+
+  const drain = async () => {
+    try {
+      while (line.current.length > 0) await handle(line.current.shift()!);
+    } finally {
+      draining.current = null;
+    }
+  };
+
+  /** Gives a tag whose warning was closed without a choice back to the display, unless the next one is being typed. */
+  const giveBack = (t: string) => {
+    const givenBack = mounted.current && typedRef.current === '';
+    if (givenBack) setTag(t);
+    showSnackBar(dismissedMessage(t, givenBack));
+  };
+
+  /** Lets a tag go that was not stored: out of the journal, the in-flight set and the pending bubbles. */
+  const letGo = (t: string, id: string | null) => {
+    if (id) ActiveSessionNotifier.releaseTag(id);
+    inFlight.current.delete(t);
+    if (mounted.current) setPendingTags((list) => list.filter((x) => x !== t));
+  };
+
+  /**
+   * Checks a taken tag, asks about it when doubtful and hands it to the kind. The next tag's turn
+   * comes once this one is in the write line; its acceptance is announced when its write ends.
+   */
+  const handle = async ({ tag: t, id, passed, lookup }: TakenTag): Promise<void> => {
+    let handedOver = false;
+    try {
+      if (finishing.current) return failed(t, FINISHING_MESSAGE);
+      if (passed && id) {
+        handedOver = true;
+        void track(settle(t, id, ActiveSessionNotifier.storeJournaled(id).then(() => true), false));
+        return;
+      }
+      const checked = await passesChecks(t, lookup);
+      if (checked === 'cancelled') return;
+      if (checked === 'dismissed') return giveBack(t);
+      const p = propsRef.current;
+      if (p.tagValidator && checked === 'pass') {
+        const refusal = await p.tagValidator(t);
+        if (refusal) return failed(t, refusal);
+      }
+      if (finishing.current) return failed(t, FINISHING_MESSAGE);
+      let inLine!: () => void;
+      const queued = new Promise<void>((resolve) => (inLine = resolve));
+      const storing = () => {
+        inLine();
+        if (mounted.current) setPendingTags((list) => [t, ...list.filter((x) => x !== t && !tagsRef.current.includes(x))]);
+      };
+      const result = Promise.resolve().then(() => p.onTagConfirmed(t, storing, id ?? undefined));
+      handedOver = true;
+      void track(settle(t, id, result.then((r) => r !== false), true));
+      // The kind's own question (if any) and the hand-over come before the next tag's turn.
+      await Promise.race([queued, result.then(noop, noop)]);
+    } catch (error) {
+      failed(t, `Erro ao registrar brinco: ${errorText(error)}`);
+    } finally {
+      if (!handedOver) {
+        if (id) handling.delete(id);
+        letGo(t, id);
+      }
+    }
+  };
+
+  /** Announces a tag once its write has ended: accepted, or the failure. */
+  const settle = async (t: string, id: string | null, stored: Promise<boolean>, announce: boolean): Promise<void> => {
+    let ok = false;
+    try {
+      ok = await stored;
+      if (!ok || !announce) return;
+      // Accepted: announced only once the kind has stored it.
+      vibrate(VIBRATION.accept);
+      speak(t);
+      stripRef.current?.scrollTo({ left: 0, behavior: 'smooth' });
+      setStripLimit(STRIP_WINDOW);
+    } catch (error) {
+      failed(t, `Erro ao registrar brinco: ${errorText(error)}`);
+    } finally {
+      if (id) handling.delete(id);
+      // A stored tag stays in flight until the strip shows it (the effect above lets it go); the
+      // journal let it go with its write. A resumed tag whose write failed stays journaled for the
+      // next resume.
+      if (!ok && announce) letGo(t, id);
+      else if (!ok) inFlight.current.delete(t);
+    }
+  };
+
+  const onConfirm = (t: string): void => {
     if (t === '') return;
     // The display is free for the next tag at once; the typed tag is in flight from this tap on.
     setTag('');
@@ -259,37 +466,22 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
       refuse(`Brinco ${t} já está na lista!`);
       return;
     }
-    inFlight.current.add(t);
-    let stored = false;
-    try {
-      const checked = await passesChecks(t);
-      if (checked === 'refused') return;
-      const p = propsRef.current;
-      if (p.tagValidator && checked === 'pass') {
-        const refusal = await p.tagValidator(t);
-        if (refusal) return failed(t, refusal);
-      }
-      if (finishing.current) return failed(t, FINISHING_MESSAGE);
-      const storing = () => {
-        if (mounted.current) setPendingTags((list) => [t, ...list.filter((x) => x !== t && !tagsRef.current.includes(x))]);
-      };
-      stored = (await track(Promise.resolve(p.onTagConfirmed(t, storing)))) !== false;
-      if (!stored) return;
-      // Accepted: announced only once the kind has stored it.
-      vibrate(VIBRATION.accept);
-      speak(t);
-      stripRef.current?.scrollTo({ left: 0, behavior: 'smooth' });
-      setStripLimit(STRIP_WINDOW);
-    } catch (error) {
-      failed(t, `Erro ao registrar brinco: ${errorText(error)}`);
-    } finally {
-      // A stored tag stays in flight until the strip shows it (the effect above lets it go).
-      if (!stored) {
-        inFlight.current.delete(t);
-        if (mounted.current) setPendingTags((list) => list.filter((x) => x !== t));
-      }
-    }
+    // Durable from the tap, before any check: a reload or a closed page gives it back on resume.
+    const id = currentSessionId();
+    take(t, id ? ActiveSessionNotifier.takeTag(id, t) : null, false);
   };
+
+  // Tags a reload or a closed page left in the journal come back in the order typed: stored when
+  // they had passed their checks, checked again (and asked about) when they had not.
+  useEffect(() => {
+    const id = currentSessionId();
+    if (!id) return;
+    for (const entry of ActiveSessionNotifier.journaledTags(id)) {
+      if (!handling.has(entry.id)) take(entry.animal_tag, entry.id, entry.event !== undefined);
+    }
+    // Once, for the session the screen opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const onFinishPress = async () => {
     if (finishing.current) return;
@@ -429,44 +621,30 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
 
   const confirmKey = () => {
     const t = typedRef.current;
-    const last = lastConfirm.current;
+    const last = lastConfirmAt.current;
     if (t !== '') {
-      lastConfirm.current = { tag: t, at: clock() };
-      void onConfirm(t);
-    } else if (last && clock() - last.at < DOUBLE_TAP_MS) {
-      // The display was cleared by the first of two quick taps: the second is that tag again, not a finish.
-      void onConfirm(last.tag);
+      lastConfirmAt.current = clock();
+      onConfirm(t);
+    } else if (last !== null && clock() - last < DOUBLE_TAP_MS) {
+      // The display was cleared by the first of two quick taps: the second is that tag again, not a
+      // finish and not a repeat to warn about. It stores nothing, silently.
     } else {
       void onFinishPress();
     }
   };
 
-  const key = (label: ReactNode, onPress: () => void, aria: string, sx: object = {}) => (
-    <ButtonBase
-      key={aria}
-      aria-label={aria}
-      onClick={onPress}
-      sx={{ borderRadius: 4, fontSize: 32, fontWeight: 700, color: 'text.primary', bgcolor: 'background.paper', ...sx }}
-    >
-      {label}
-    </ButtonBase>
-  );
+  // The keypad and the strip are drawn again only when what they show changes, not at every digit.
+  const press = useRef<(key: string) => void>(() => {});
+  press.current = (key: string) => {
+    if (key === CONFIRM_KEY) confirmKey();
+    else if (key === BACKSPACE_KEY) onBackspace();
+    else onDigitPress(key);
+  };
+  const onKey = useCallback((key: string) => press.current(key), []);
 
-  return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}>
-      <ZedezuAppBar title={props.title} actions={props.appBarAction} />
-      <Box
-        ref={stripRef}
-        role="list"
-        aria-label="Brincos registrados"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.scrollLeft + el.clientWidth > el.scrollWidth - 200 && stripLimit < tags.length) {
-            setStripLimit((n) => n + STRIP_WINDOW);
-          }
-        }}
-        sx={{ height: 40, flex: '0 0 40px', display: 'flex', alignItems: 'center', gap: 1, px: 2, overflowX: 'auto', overflowY: 'hidden' }}
-      >
+  const stripItems = useMemo(
+    () => (
+      <>
         {shownPending.map((tag) => (
           <Box
             role="listitem"
@@ -491,16 +669,37 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
           </Box>
         ))}
         {bubbleKeys(tags.slice(0, stripLimit)).map(([tag, k]) =>
-          props.tagBubbleBuilder ? (
+          tagBubbleBuilder ? (
             <Box role="listitem" key={k} sx={{ flex: '0 0 auto' }}>
-              {props.tagBubbleBuilder(tag, () => askDelete(tag))}
+              {tagBubbleBuilder(tag, () => askDelete(tag))}
             </Box>
           ) : (
             <Box role="listitem" key={k} sx={{ flex: '0 0 auto' }}>
-              <DefaultBubble tag={tag} accent={accentColor} fill={props.bubbleColor} onAsk={askDelete} />
+              <DefaultBubble tag={tag} accent={accentColor} fill={bubbleColor} onAsk={askDelete} />
             </Box>
           ),
         )}
+      </>
+    ),
+    [shownPending, tags, stripLimit, accentColor, bubbleColor, tagBubbleBuilder, askDelete],
+  );
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}>
+      <ZedezuAppBar title={props.title} actions={props.appBarAction} />
+      <Box
+        ref={stripRef}
+        role="list"
+        aria-label="Brincos registrados"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.scrollLeft + el.clientWidth > el.scrollWidth - 200 && stripLimit < tags.length) {
+            setStripLimit((n) => n + STRIP_WINDOW);
+          }
+        }}
+        sx={{ height: 40, flex: '0 0 40px', display: 'flex', alignItems: 'center', gap: 1, px: 2, overflowX: 'auto', overflowY: 'hidden' }}
+      >
+        {stripItems}
       </Box>
       <Paper
         elevation={1}
@@ -519,26 +718,7 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
           <Box data-testid="brinco-caret" sx={{ width: 4, height: 'min(70px, 11vw)', ml: 1, bgcolor: accentColor, borderRadius: 1 }} />
         )}
       </Paper>
-      <Paper
-        {...KEEP_CLEAR_OF_SNACK_BAR}
-        elevation={4}
-        sx={{
-          flex: 11,
-          minHeight: 0,
-          borderRadius: '28px 28px 0 0',
-          p: 2,
-          display: 'grid',
-          gridTemplateColumns: 'repeat(3, 1fr)',
-          gridTemplateRows: 'repeat(4, 1fr)',
-          gap: 1.5,
-          bgcolor: 'surfaceContainerHighest',
-        }}
-      >
-        {KEYS.map((d) => key(d, () => onDigitPress(d), d))}
-        {key('⌫', onBackspace, 'Apagar dígito', { color: RED })}
-        {key('0', () => onDigitPress('0'), '0')}
-        {key(<CheckCircleIcon sx={{ fontSize: 40, color: '#fff' }} />, confirmKey, 'Confirmar', { bgcolor: 'primary.main' })}
-      </Paper>
+      <Keypad onKey={onKey} />
     </Box>
   );
 }

@@ -144,7 +144,7 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
     if (!hadSessionAtOpen.current) navigate(kind.routes.config, { replace: true });
   }, [kind.routes.config, navigate]);
 
-  const onTagConfirmed = async (tag: string, storing: () => void): Promise<boolean> => {
+  const onTagConfirmed = async (tag: string, storing: () => void, journalId?: string): Promise<boolean> => {
     if (!sessionId || !session) return false;
     const farmId = store.get(activeFarmProvider);
     if (!farmId) throw new Error(NO_ACTIVE_FARM_MESSAGE);
@@ -153,6 +153,7 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
     storing();
     await ActiveSessionNotifier.addEvent(tag, kind.eventType ?? kind.sessionType, sessionId, record.value, {
       extraData: record.extraData,
+      journalId,
     });
     return true;
   };
