@@ -7,7 +7,7 @@ import {
 } from '@powersync/common';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appConfig } from '../app_config';
-import { OfflineMediaManager } from '../storage/offline_media_manager';
+import { MediaUploadRefused, OfflineMediaManager } from '../storage/offline_media_manager';
 import { isRefusal, keepRefused, UploadRequestError, zeroRowsRefusal, type Refusal } from './refused_changes';
 import { groupChanges, nextQueuedBatch, type ChangeGroup, type PreparedChange } from './upload_batches';
 
@@ -44,32 +44,36 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
     const batch = await nextQueuedBatch(database);
     if (!batch) return;
     const prepared: PreparedChange[] = [];
+    const refused: Refusal[] = [];
     for (const change of batch.crud) {
       if (LOCAL_ONLY_TABLES.has(change.table)) continue;
       if (change.op === UpdateType.DELETE) {
         prepared.push({ change });
         continue;
       }
-      const body = await this.body(change);
+      const body = await this.body(change, refused);
       if (change.op === UpdateType.PATCH && Object.keys(body).length === 0) continue; // nothing left to change
       prepared.push({ change, body });
     }
-    const refused: Refusal[] = [];
     for (const group of groupChanges(prepared)) await this.sendGroup(group, refused);
     await keepRefused(database, refused);
     await batch.complete();
   }
 
-  private async body(change: CrudEntry): Promise<Record<string, unknown>> {
+  private async body(change: CrudEntry, refused: Refusal[]): Promise<Record<string, unknown>> {
     const values: Record<string, unknown> = { ...(change.opData ?? {}) };
     if (change.op === UpdateType.PUT) values.id = change.id;
     if (change.table === 'animals') delete values.brinco_num;
     if (change.table === 'profiles' && 'avatar_url' in values) {
-      const avatar = await OfflineMediaManager.uploadMediaIfNeeded(
-        this.client,
-        values.avatar_url as string | null | undefined,
-        change.id,
-      );
+      let avatar: string | null | undefined;
+      try {
+        avatar = await OfflineMediaManager.uploadMediaIfNeeded(this.client, values.avatar_url as string | null | undefined, change.id);
+      } catch (error) {
+        if (!(error instanceof MediaUploadRefused)) throw error;
+        // The row goes up without the picture; the change is kept with the storage's answer.
+        refused.push({ change, error });
+        avatar = undefined;
+      }
       if (avatar === undefined) delete values.avatar_url;
       else values.avatar_url = avatar;
     }
@@ -125,9 +129,19 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
       throw new UploadRequestError(message, answer.status, code || null, details || null);
     }
     if (group.op === UpdateType.PUT) return;
-    const changed = new Set(Array.isArray(answer.data) ? answer.data.map((r: { id?: unknown }) => String(r.id)) : []);
-    for (const p of group.changes) {
-      if (!changed.has(p.change.id)) refused.push({ change: p.change, error: zeroRowsRefusal(answer.status) });
+    const changed = idsOf(answer.data);
+    let missed = group.changes.filter((p) => !changed.has(p.change.id));
+    if (missed.length > 0 && group.op === UpdateType.DELETE) {
+      // A row another phone already deleted is done; one the rules keep from this user is still there.
+      const look = await table.select('id').in('id', missed.map((p) => p.change.id)).abortSignal(signal);
+      if (look.error) throw new UploadRequestError(look.error.message, look.status, look.error.code || null, look.error.details || null);
+      const remaining = idsOf(look.data);
+      missed = missed.filter((p) => remaining.has(p.change.id));
     }
+    for (const p of missed) refused.push({ change: p.change, error: zeroRowsRefusal(answer.status) });
   }
+}
+
+function idsOf(data: unknown): Set<string> {
+  return new Set(Array.isArray(data) ? data.map((r: { id?: unknown }) => String(r.id)) : []);
 }
