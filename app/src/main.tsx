@@ -4,7 +4,8 @@ import { initSupabase } from './backend/supabase_client';
 import { bindAuthState } from './backend/auth/auth_state';
 import { startFirstSyncListener } from './backend/database/database_providers';
 import { devModeProvider, initDevModePrefs } from './backend/auth/dev_mode_provider';
-import { openDatabase } from './backend/database/app_database';
+import { openDatabase, syncControl } from './backend/database/app_database';
+import { startNetworkWatch } from './backend/connector/network_watch';
 import { DevSeeder } from './backend/database/dev_seeder';
 import { startSessionLifecycle } from './backend/auth/session_lifecycle';
 import { store } from './state/store';
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
   }
   // The first-sync listener must see every status from the first connect on.
   startFirstSyncListener();
+  startNetworkWatch({ sync: syncControl, client });
 
   if (__E2E__) await import('./e2e_hooks');
   const { OrvoHerdApp } = await views;

@@ -27,6 +27,8 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
   constructor(readonly client: SupabaseClient) {}
 
   async fetchCredentials(): Promise<PowerSyncCredentials | null> {
+    // Offline, a token refresh only fails and makes the backend client wait before it tries again.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error('Sem conexão com a internet');
     // getSession refreshes an access token that is about to expire.
     const { data, error } = await this.client.auth.getSession();
     if (error) throw error;

@@ -1,0 +1,97 @@
+// The sync stream has no read timeout: a link that dies quietly leaves it open and "connected"
+// for minutes, and a stream opened before the loss never recovers by itself. This watch drops
+// the connection as soon as the network is gone (the browser's offline event, or the backend no
+// longer answering a small request while connected) and connects again, with a fresh session,
+// as soon as it is back.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { checkInternet } from './internet_check';
+
+/** While connected, how often the backend is asked whether it still answers. */
+export const PROBE_EVERY_MS = 8000;
+/** While the network is lost but the browser claims a link, how often to look for its return. */
+export const RETRY_EVERY_MS = 3000;
+
+export interface SyncControl {
+  /** True while the app wants the sync client connected (signed in, not developer mode). */
+  wanted(): boolean;
+  connected(): boolean;
+  /** Stops the sync client, keeping the data and the queue. */
+  drop(): Promise<void>;
+  /** Connects the sync client again. */
+  reconnect(): Promise<void>;
+}
+
+export interface NetworkWatchOptions {
+  readonly sync: SyncControl;
+  readonly client: SupabaseClient;
+  readonly probe?: () => Promise<boolean>;
+  readonly target?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  readonly online?: () => boolean;
+}
+
+/** Starts the watch; returns its stop. */
+export function startNetworkWatch(options: NetworkWatchOptions): () => void {
+  const { sync, client } = options;
+  const probe = options.probe ?? (() => checkInternet());
+  const target = options.target ?? window;
+  const online = options.online ?? (() => navigator.onLine !== false);
+  let lost = false;
+  let busy = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const lose = async () => {
+    lost = true;
+    // A refresh tried now would only fail and make the client wait before its next try.
+    void client.auth.stopAutoRefresh().catch(() => undefined);
+    if (sync.wanted()) await sync.drop();
+  };
+
+  const regain = async () => {
+    lost = false;
+    await client.auth.startAutoRefresh().catch(() => undefined);
+    if (!sync.wanted()) return;
+    // An access token that expired offline is renewed now, so the first connect already carries a valid one.
+    const { data } = await client.auth.getSession();
+    const expiresAt = data.session?.expires_at;
+    if (data.session && expiresAt !== undefined && expiresAt * 1000 < Date.now() + 60_000) {
+      const { error } = await client.auth.refreshSession();
+      if (error) console.debug('[SYNC] session refresh after the network returned failed', error.message);
+    }
+    await sync.reconnect();
+  };
+
+  const run = (step: () => Promise<void>) => async () => {
+    if (busy) return;
+    busy = true;
+    try {
+      await step();
+    } catch (error) {
+      console.debug('[SYNC] network watch step failed', String(error));
+    } finally {
+      busy = false;
+    }
+  };
+
+  const onOffline = run(lose);
+  const onOnline = run(regain);
+
+  const tick = async () => {
+    if (!online()) {
+      if (!lost) await onOffline();
+    } else if (lost) {
+      if (await probe()) await onOnline();
+    } else if (sync.wanted() && sync.connected() && !(await probe())) {
+      await onOffline();
+    }
+    timer = setTimeout(() => void tick(), lost ? RETRY_EVERY_MS : PROBE_EVERY_MS);
+  };
+
+  target.addEventListener('offline', onOffline);
+  target.addEventListener('online', onOnline);
+  timer = setTimeout(() => void tick(), online() ? PROBE_EVERY_MS : 0);
+  return () => {
+    clearTimeout(timer);
+    target.removeEventListener('offline', onOffline);
+    target.removeEventListener('online', onOnline);
+  };
+}
