@@ -39,6 +39,7 @@ export const ROUTES: RouteObject[] = [
   lazyRoute('/settings', pick('SettingsScreen')),
   lazyRoute('/geographic', pick('FarmGeographicScreen')),
   lazyRoute('/notifications', pick('NotificationsScreen')),
+  lazyRoute('/refused-changes', pick('RefusedChangesScreen')),
   lazyRoute('/stockpile', pick('StockpileCatalogScreen'), [lazyRoute('history', pick('StockpileHistoryScreen'))]),
   lazyRoute('/semen', pick('SemenCatalogScreen')),
   lazyRoute('/vaccine', pick('VaccineCatalogScreen')),

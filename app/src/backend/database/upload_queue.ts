@@ -16,3 +16,37 @@ export const pendingSyncCountProvider = streamAtom<number>((get) =>
 export async function pendingChangeCount(): Promise<number> {
   return countFromRows(await getDb().getAll(PENDING_COUNT_SQL));
 }
+
+/** A change the backend refused for good, as the device keeps it. */
+export interface RefusedChange {
+  readonly id: string;
+  readonly table_name: string;
+  readonly op: string;
+  readonly row_id: string;
+  /** The values that were sent, as JSON text; none for a delete. */
+  readonly data: string | null;
+  readonly status: number | null;
+  readonly code: string | null;
+  readonly message: string | null;
+  readonly details: string | null;
+  readonly refused_at: string;
+}
+
+const REFUSED_SQL = `SELECT id, table_name, op, row_id, data, status, code, message, details, refused_at
+  FROM ${REFUSED_CHANGES_TABLE} ORDER BY refused_at DESC, crud_id DESC`;
+
+/** Every refused change, newest first. */
+export const refusedChangesProvider = streamAtom<RefusedChange[]>((get) =>
+  mapObservable(watchRows(REFUSED_SQL, [], get(powerSyncDbProvider)), (rows) => rows as unknown as RefusedChange[]),
+);
+
+/** Gives a refused change up for good: it leaves the device and the pending count. */
+export async function discardRefusedChange(id: string): Promise<void> {
+  await getDb().writeTransaction(async (tx) => {
+    // The table is a view with triggers, which reports no affected rows: look first.
+    if (!(await tx.getOptional(`SELECT 1 FROM ${REFUSED_CHANGES_TABLE} WHERE id = ?`, [id]))) {
+      throw new Error('Alteração recusada não encontrada.');
+    }
+    await tx.execute(`DELETE FROM ${REFUSED_CHANGES_TABLE} WHERE id = ?`, [id]);
+  });
+}
