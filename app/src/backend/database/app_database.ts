@@ -1,7 +1,7 @@
 import type { CommonPowerSyncDatabase, Transaction } from '@powersync/common';
 import { atom } from 'jotai';
 import type { Observable } from '../../state/async_value';
-import { AppSchema } from './schema';
+import { AppSchema, STOCK_ITEMS_VIEW_SQL } from './schema';
 import { createPowerSyncDatabase } from './powersync_factory';
 import { SupabaseConnector } from '../connector/supabase_connector';
 import type { SyncControl } from '../connector/network_watch';
@@ -88,6 +88,14 @@ export async function openDatabase(): Promise<void> {
   if (db) throw new Error('openDatabase() called twice.');
   db = createPowerSyncDatabase(AppSchema, DB_FILENAME);
   await db.init();
+  await createStockItemsView(db);
+}
+
+/** The view over the phone's own and the backend's stock items; made anew at each open, so it follows the schema. */
+export async function createStockItemsView(database: CommonPowerSyncDatabase): Promise<void> {
+  await database.writeTransaction(async (tx) => {
+    for (const sql of STOCK_ITEMS_VIEW_SQL) await tx.execute(sql);
+  });
 }
 
 /** Whether the app wants the sync client connected: set by a connect, cleared by a disconnect. */

@@ -1,15 +1,24 @@
 import { column, Schema, Table } from '@powersync/common';
 import { REFUSED_CHANGES_TABLE } from '../connector/refused_changes';
-import { LOCAL_ONLY_TABLES, TABLE_COLUMNS, TABLE_INDEXES, type ColumnKind, type TableName } from './schema_columns';
+import { TABLE_COLUMNS, TABLE_INDEXES, type ColumnKind, type TableName } from './schema_columns';
 
 const COLUMN = { text: column.text, integer: column.integer, real: column.real } as const;
 
+const columnsOf = (name: TableName) =>
+  Object.fromEntries(Object.entries(TABLE_COLUMNS[name]).map(([col, kind]) => [col, COLUMN[kind as ColumnKind]]));
+
 function buildTable(name: TableName): Table {
-  const columns = Object.fromEntries(
-    Object.entries(TABLE_COLUMNS[name]).map(([col, kind]) => [col, COLUMN[kind as ColumnKind]]),
-  );
-  return new Table(columns, { indexes: TABLE_INDEXES[name] ?? {}, localOnly: LOCAL_ONLY_TABLES.has(name) });
+  return new Table(columnsOf(name), { indexes: TABLE_INDEXES[name] ?? {} });
 }
+
+/**
+ * Stock items live in two tables read through one view, `stockpile_items`: the items made on
+ * this phone stay in a local-only table (the sync client would erase them, and the backend
+ * takes no item writes), and the items the backend sends land in a synced one.
+ */
+export const STOCK_ITEMS_VIEW = 'stockpile_items';
+export const STOCK_ITEMS_LOCAL = 'stockpile_items_local';
+export const STOCK_ITEMS_SYNCED = 'stockpile_items_synced';
 
 // Changes the backend refused for good, kept on the device with the reason; never uploaded.
 const refusedChanges = new Table(
@@ -21,9 +30,41 @@ const refusedChanges = new Table(
   { localOnly: true },
 );
 
-export const AppSchema = new Schema({
+const named = new Schema({
   ...Object.fromEntries(
-    (Object.keys(TABLE_COLUMNS) as TableName[]).map((name) => [name, buildTable(name)]),
+    (Object.keys(TABLE_COLUMNS) as TableName[]).map((name) => [
+      name,
+      name === 'stockpile_items' ? new Table(columnsOf(name), { viewName: STOCK_ITEMS_SYNCED }) : buildTable(name),
+    ]),
   ),
   [REFUSED_CHANGES_TABLE]: refusedChanges,
 });
+
+// The local-only half shares the synced one's name, so its storage is the one that earlier
+// versions kept the phone's items in, and an upgrade finds them there.
+const localItems = new Table(columnsOf('stockpile_items'), { localOnly: true, viewName: STOCK_ITEMS_LOCAL }).copyWithName('stockpile_items');
+
+export const AppSchema = new Schema([...named.tables, localItems]);
+
+const ITEM_COLUMNS = ['id', ...Object.keys(TABLE_COLUMNS.stockpile_items)];
+
+/**
+ * The one view the app reads and writes items through. A phone's own item wins over a backend
+ * row of the same id; writes reach the phone's own items only (the backend keeps its own).
+ */
+export const STOCK_ITEMS_VIEW_SQL = [
+  `DROP VIEW IF EXISTS ${STOCK_ITEMS_VIEW}`,
+  `CREATE VIEW ${STOCK_ITEMS_VIEW} AS
+     SELECT ${ITEM_COLUMNS.join(', ')} FROM ${STOCK_ITEMS_LOCAL}
+     UNION ALL
+     SELECT ${ITEM_COLUMNS.join(', ')} FROM ${STOCK_ITEMS_SYNCED} WHERE id NOT IN (SELECT id FROM ${STOCK_ITEMS_LOCAL})`,
+  `CREATE TRIGGER ${STOCK_ITEMS_VIEW}_insert INSTEAD OF INSERT ON ${STOCK_ITEMS_VIEW} BEGIN
+     INSERT INTO ${STOCK_ITEMS_LOCAL} (${ITEM_COLUMNS.join(', ')}) VALUES (${ITEM_COLUMNS.map((c) => `NEW.${c}`).join(', ')});
+   END`,
+  `CREATE TRIGGER ${STOCK_ITEMS_VIEW}_update INSTEAD OF UPDATE ON ${STOCK_ITEMS_VIEW} BEGIN
+     UPDATE ${STOCK_ITEMS_LOCAL} SET ${ITEM_COLUMNS.filter((c) => c !== 'id').map((c) => `${c} = NEW.${c}`).join(', ')} WHERE id = OLD.id;
+   END`,
+  `CREATE TRIGGER ${STOCK_ITEMS_VIEW}_delete INSTEAD OF DELETE ON ${STOCK_ITEMS_VIEW} BEGIN
+     DELETE FROM ${STOCK_ITEMS_LOCAL} WHERE id = OLD.id;
+   END`,
+];
