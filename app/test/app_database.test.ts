@@ -21,10 +21,13 @@ describe('local database schema', () => {
     const before = open(new Schema({ stockpile_items: new Table({ farm_id: column.text, name: column.text, quantity: column.real }, { localOnly: true }) }));
     await before.execute("INSERT INTO stockpile_items (id, farm_id, name, quantity) VALUES ('s-old', 'f', 'Sal', 40)");
     await before.close();
-    const after = open(AppSchema);
-    await createStockItemsView(after);
-    expect(await after.getAll('SELECT id, name, quantity FROM stockpile_items')).toEqual([{ id: 's-old', name: 'Sal', quantity: 40 }]);
-    await after.close();
+    // Opened twice: the second start finds the view and the tables as the first left them.
+    for (let start = 0; start < 2; start++) {
+      const after = open(AppSchema);
+      await createStockItemsView(after);
+      expect(await after.getAll('SELECT id, name, quantity FROM stockpile_items')).toEqual([{ id: 's-old', name: 'Sal', quantity: 40 }]);
+      await after.close();
+    }
   });
 
   it('declares the 19 tables in order, each empty with its columns before any sync', async () => {

@@ -32,7 +32,7 @@ describe('stock items a sign-out would delete', () => {
     expect(await localItemsLostAtSignOut(false)).toBe(0);
     await db.execute("INSERT INTO stockpile_items (id, farm_id, name, quantity) VALUES ('s1', 'f', 'Sal', 40), ('s2', 'f', 'Milho', 3)");
     // A row as a download writes it.
-    await db.execute(`INSERT INTO ps_data__stockpile_items (id, data) VALUES ('s3', '{"farm_id":"f","name":"Ração"}')`);
+    await db.execute(`INSERT INTO ps_untyped (type, id, data) VALUES ('stockpile_items', 's3', '{"farm_id":"f","name":"Ração"}')`);
     expect((await db.getAll('SELECT id FROM stockpile_items ORDER BY id')).map((r) => (r as { id: string }).id)).toEqual(['s1', 's2', 's3']);
     expect(await localItemsLostAtSignOut(false)).toBe(2);
     expect(await localItemsLostAtSignOut(true)).toBe(0);

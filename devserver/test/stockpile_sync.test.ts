@@ -39,6 +39,12 @@ describe('stock on a phone through sync rounds', () => {
   });
 
   it('shows the items the backend sends beside the phone\'s own, and names them in the movement history', async () => {
+    // The stock screen's list is a watch query: it must hear of downloaded items too.
+    const watched: string[][] = [];
+    const stop = new AbortController();
+    phone.db.watch('SELECT name FROM stockpile_items WHERE farm_id = ? ORDER BY name', [farm.id], {
+      onResult: (r) => watched.push((r.rows?._array ?? []).map((row: { name: string }) => row.name)),
+    }, { signal: stop.signal });
     const [shared] = await server.admin<{ id: string }[]>('POST', '/rows/stockpile_items', {
       farm_id: farm.id, name: 'Milho Moído', unit: 'kg', quantity: 250, min_quantity: 50,
     });
@@ -47,6 +53,9 @@ describe('stock on a phone through sync rounds', () => {
       { name: 'Milho Moído', unit: 'kg', quantity: 250 },
       { name: 'Sal Mineral 80', unit: 'sacos', quantity: 7 },
     ]);
+
+    await waitFor(() => watched.at(-1)?.length === 2, 'the watched list with the backend item');
+    stop.abort();
 
     await repository.recordStockMovement(shared.id, null, 'take', 20);
     await waitFor(async () => (await serverRows('stockpile_transactions')).some((r) => r.item_id === shared.id), 'the movement on the server');

@@ -7,18 +7,21 @@ const COLUMN = { text: column.text, integer: column.integer, real: column.real }
 const columnsOf = (name: TableName) =>
   Object.fromEntries(Object.entries(TABLE_COLUMNS[name]).map(([col, kind]) => [col, COLUMN[kind as ColumnKind]]));
 
-function buildTable(name: TableName): Table {
-  return new Table(columnsOf(name), { indexes: TABLE_INDEXES[name] ?? {} });
-}
-
 /**
- * Stock items live in two tables read through one view, `stockpile_items`: the items made on
- * this phone stay in a local-only table (the sync client would erase them, and the backend
- * takes no item writes), and the items the backend sends land in a synced one.
+ * Stock items are read and written through one view, `stockpile_items`, over two sources: the
+ * items made on this phone, in a local-only table (the sync client would erase them, and the
+ * backend takes no item writes), and the item rows the sync service sends. The schema declares
+ * no synced table for those, so the sync client keeps them as rows of an undeclared table; the
+ * view reads them there.
  */
 export const STOCK_ITEMS_VIEW = 'stockpile_items';
 export const STOCK_ITEMS_LOCAL = 'stockpile_items_local';
-export const STOCK_ITEMS_SYNCED = 'stockpile_items_synced';
+
+function buildTable(name: TableName): Table {
+  // The local-only table keeps the storage name earlier versions used, so an upgrade keeps the phone's items.
+  if (name === 'stockpile_items') return new Table(columnsOf(name), { localOnly: true, viewName: STOCK_ITEMS_LOCAL });
+  return new Table(columnsOf(name), { indexes: TABLE_INDEXES[name] ?? {} });
+}
 
 // Changes the backend refused for good, kept on the device with the reason; never uploaded.
 const refusedChanges = new Table(
@@ -30,23 +33,18 @@ const refusedChanges = new Table(
   { localOnly: true },
 );
 
-const named = new Schema({
+export const AppSchema = new Schema({
   ...Object.fromEntries(
-    (Object.keys(TABLE_COLUMNS) as TableName[]).map((name) => [
-      name,
-      name === 'stockpile_items' ? new Table(columnsOf(name), { viewName: STOCK_ITEMS_SYNCED }) : buildTable(name),
-    ]),
+    (Object.keys(TABLE_COLUMNS) as TableName[]).map((name) => [name, buildTable(name)]),
   ),
   [REFUSED_CHANGES_TABLE]: refusedChanges,
 });
 
-// The local-only half shares the synced one's name, so its storage is the one that earlier
-// versions kept the phone's items in, and an upgrade finds them there.
-const localItems = new Table(columnsOf('stockpile_items'), { localOnly: true, viewName: STOCK_ITEMS_LOCAL }).copyWithName('stockpile_items');
-
-export const AppSchema = new Schema([...named.tables, localItems]);
-
 const ITEM_COLUMNS = ['id', ...Object.keys(TABLE_COLUMNS.stockpile_items)];
+const CAST: Record<ColumnKind, string> = { text: 'TEXT', integer: 'INTEGER', real: 'REAL' };
+const downloaded = Object.entries(TABLE_COLUMNS.stockpile_items)
+  .map(([c, kind]) => `CAST(json_extract(data, '$.${c}') AS ${CAST[kind as ColumnKind]}) AS ${c}`)
+  .join(', ');
 
 /**
  * The one view the app reads and writes items through. A phone's own item wins over a backend
@@ -57,7 +55,8 @@ export const STOCK_ITEMS_VIEW_SQL = [
   `CREATE VIEW ${STOCK_ITEMS_VIEW} AS
      SELECT ${ITEM_COLUMNS.join(', ')} FROM ${STOCK_ITEMS_LOCAL}
      UNION ALL
-     SELECT ${ITEM_COLUMNS.join(', ')} FROM ${STOCK_ITEMS_SYNCED} WHERE id NOT IN (SELECT id FROM ${STOCK_ITEMS_LOCAL})`,
+     SELECT id, ${downloaded} FROM ps_untyped
+      WHERE type = 'stockpile_items' AND id NOT IN (SELECT id FROM ${STOCK_ITEMS_LOCAL})`,
   `CREATE TRIGGER ${STOCK_ITEMS_VIEW}_insert INSTEAD OF INSERT ON ${STOCK_ITEMS_VIEW} BEGIN
      INSERT INTO ${STOCK_ITEMS_LOCAL} (${ITEM_COLUMNS.join(', ')}) VALUES (${ITEM_COLUMNS.map((c) => `NEW.${c}`).join(', ')});
    END`,
