@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from './backend/app_config';
 import { initSupabase } from './backend/supabase_client';
 import { bindAuthState } from './backend/auth/auth_state';
-import { startFirstSyncListener } from './backend/database/database_providers';
+import { networkLostProvider, startFirstSyncListener } from './backend/database/database_providers';
 import { devModeProvider, initDevModePrefs } from './backend/auth/dev_mode_provider';
 import { openDatabase, syncControl } from './backend/database/app_database';
 import { startNetworkWatch } from './backend/connector/network_watch';
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   }
   // The first-sync listener must see every status from the first connect on.
   startFirstSyncListener();
-  startNetworkWatch({ sync: syncControl, client });
+  startNetworkWatch({ sync: syncControl, client, onLostChange: (lost) => store.set(networkLostProvider, lost) });
 
   if (__E2E__) await import('./e2e_hooks');
   const { OrvoHerdApp } = await views;

@@ -35,7 +35,8 @@ test('a change the backend refuses is listed from the drawer\'s sync row and, di
   await expect(page).toHaveURL(/\/refused-changes$/);
   const card = page.getByRole('article', { name: 'Inclusão em farm_members' });
   await expect(card).toContainText('Recusada em');
-  await expect(card).toContainText('"id": "m-recusada"');
+  await expect(card).toContainText('Registro m-recusada');
+  await expect(card).toContainText('"role": "owner"');
   await expect(card).toContainText('403');
   await page.screenshot({ path: 'test-results/screens/refused-changes.png' });
 

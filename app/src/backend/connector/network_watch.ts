@@ -27,6 +27,8 @@ export interface NetworkWatchOptions {
   readonly probe?: () => Promise<boolean>;
   readonly target?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
   readonly online?: () => boolean;
+  /** Told whenever the network is found lost or back. */
+  readonly onLostChange?: (lost: boolean) => void;
 }
 
 /** Starts the watch; returns its stop. */
@@ -39,15 +41,21 @@ export function startNetworkWatch(options: NetworkWatchOptions): () => void {
   let busy = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
+  const setLost = (value: boolean) => {
+    if (lost === value) return;
+    lost = value;
+    options.onLostChange?.(value);
+  };
+
   const lose = async () => {
-    lost = true;
+    setLost(true);
     // A refresh tried now would only fail and make the client wait before its next try.
     void client.auth.stopAutoRefresh().catch(() => undefined);
     if (sync.wanted()) await sync.drop();
   };
 
   const regain = async () => {
-    lost = false;
+    setLost(false);
     await client.auth.startAutoRefresh().catch(() => undefined);
     if (!sync.wanted()) return;
     // An access token that expired offline is renewed now, so the first connect already carries a valid one.

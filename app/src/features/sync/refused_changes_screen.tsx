@@ -72,7 +72,8 @@ function RefusedChangeCard({ change }: { change: RefusedChange }) {
       <Typography sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>
         {OPERATION[change.op] ?? change.op} · {change.table_name}
       </Typography>
-      <Typography sx={{ mt: 0.5, fontSize: 13, color: 'onSurfaceVariant' }}>Recusada em {whenText(change.refused_at)}</Typography>
+      <Typography sx={{ mt: 0.5, fontSize: 13, color: 'onSurfaceVariant', overflowWrap: 'anywhere' }}>Registro {change.row_id}</Typography>
+      <Typography sx={{ fontSize: 13, color: 'onSurfaceVariant' }}>Recusada em {whenText(change.refused_at)}</Typography>
       <Typography sx={{ mt: 1.5, fontSize: 12, fontWeight: 700, letterSpacing: 0.5, color: 'onSurfaceVariant' }}>RESPOSTA DO SERVIDOR</Typography>
       <Typography sx={{ mt: 0.5, fontSize: 14, color: RED, overflowWrap: 'anywhere' }}>{answerText(change)}</Typography>
       <Typography sx={{ mt: 1.5, fontSize: 12, fontWeight: 700, letterSpacing: 0.5, color: 'onSurfaceVariant' }}>O QUE FOI ENVIADO</Typography>
