@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { newConfirmedAccount, newFarm, uniqueEmail } from './accounts';
-import { passwordSession, storeSession } from './backend';
+import { BACKEND, passwordSession, storeSession } from './backend';
 import { devFarmWithHerd } from './corral';
 import { execute, openFromMenu, query, waitForApp, waitForOfflineReady } from './helpers';
 
@@ -95,4 +95,41 @@ test.describe('before the service worker controls the page', () => {
     await expect(page.getByRole('heading', { name: 'Não foi possível abrir esta tela' })).toHaveCount(0);
     await expect(page.getByText(/Versão /)).toBeVisible();
   });
+});
+
+test('stock: an item the backend sends shows beside the phone\'s own, and signing out names the ones only this phone has', async ({ page, context }) => {
+  const farmName = `Fazenda Estoque ${Date.now()}`;
+  const email = uniqueEmail('estoque');
+  const userId = await newConfirmedAccount(email, 'Senha-forte-1');
+  const farm = await newFarm(farmName, userId);
+  await fetch(`${BACKEND}/__test/rows/stockpile_items`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ farm_id: farm, name: 'Milho Moído', unit: 'kg', quantity: 250, min_quantity: 50 }),
+  });
+  await storeSession(context, await passwordSession(email, 'Senha-forte-1'));
+  await page.goto('/');
+  await waitForApp(page);
+  await expect(page.getByRole('heading', { name: farmName })).toBeVisible({ timeout: 30_000 });
+  await execute(
+    page,
+    "INSERT INTO stockpile_items (id, farm_id, name, quantity, unit, min_quantity, created_at, updated_at) VALUES ('s-local', ?, 'Sal Mineral', 40, 'sacos', 5, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')",
+    [farm],
+  );
+  await page.getByRole('button', { name: 'Insumos' }).click();
+  await expect(page.getByRole('heading', { name: 'Estoque de Insumos' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Milho Moído' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('group', { name: 'Sal Mineral' })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await page.getByRole('button', { name: 'Sair da Conta' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'SIM, DESCONECTAR MINHA CONTA' }).click();
+  const discard = page.getByRole('dialog').filter({ hasText: 'Descartar alterações?' });
+  await expect(discard).toContainText('1 insumo cadastrado só neste aparelho será apagado.');
+  await expect(discard).not.toContainText('aguardando envio');
+  await page.screenshot({ path: 'test-results/screens/sign-out-local-items.png' });
+  await discard.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(discard).toHaveCount(0);
+  expect(await query(page, "SELECT name FROM stockpile_items WHERE id = 's-local'")).toEqual([{ name: 'Sal Mineral' }]);
 });
