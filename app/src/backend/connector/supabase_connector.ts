@@ -10,6 +10,7 @@ import { appConfig } from '../app_config';
 import { MediaUploadRefused, OfflineMediaManager } from '../storage/offline_media_manager';
 import { isRefusal, keepRefused, UploadRequestError, zeroRowsRefusal, type Refusal } from './refused_changes';
 import { groupChanges, nextQueuedBatch, type ChangeGroup, type PreparedChange } from './upload_batches';
+import { scopeColumn } from '../database/schema';
 
 /** Stock items stay on the device that wrote them; only their movements are sent. */
 const LOCAL_ONLY_TABLES = new Set(['stockpile_items']);
@@ -134,14 +135,34 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
     const changed = idsOf(answer.data);
     let missed = group.changes.filter((p) => !changed.has(p.change.id));
     if (missed.length > 0 && group.op === UpdateType.DELETE) {
-      // A row another phone already deleted is done; one the rules keep from this user is still there.
+      // A row another phone already deleted is done: the user still sees its farm, and the row is not
+      // there. One the rules keep from the delete, or hide from the user, stays a refusal.
       const look = await table.select('id').in('id', missed.map((p) => p.change.id)).abortSignal(signal);
-      if (look.error) throw new UploadRequestError(look.error.message, look.status, look.error.code || null, look.error.details || null);
-      const remaining = idsOf(look.data);
-      missed = missed.filter((p) => remaining.has(p.change.id));
+      const remaining = idsOf(answered(look));
+      const gone: PreparedChange[] = [];
+      for (const p of missed) if (!remaining.has(p.change.id) && (await this.seesScopeOf(p.change, signal))) gone.push(p);
+      missed = missed.filter((p) => !gone.includes(p));
     }
     for (const p of missed) refused.push({ change: p.change, error: zeroRowsRefusal(answer.status) });
   }
+
+  /** Whether the user may see the rows of the deleted row's farm (or, for a notice, whether it was theirs). */
+  private async seesScopeOf(change: CrudEntry, signal: AbortSignal): Promise<boolean> {
+    const column = scopeColumn(change.table);
+    const value = column ? change.previousValues?.[column] : undefined;
+    if (typeof value !== 'string' || value === '') return false;
+    if (column === 'user_id') {
+      const { data } = await this.client.auth.getSession();
+      return data.session?.user.id === value;
+    }
+    const farm = await this.client.from('farms').select('id').eq('id', value).abortSignal(signal);
+    return idsOf(answered(farm)).has(value);
+  }
+}
+
+function answered(answer: Answer): unknown {
+  if (answer.error) throw new UploadRequestError(answer.error.message, answer.status, answer.error.code || null, answer.error.details || null);
+  return answer.data;
 }
 
 function idsOf(data: unknown): Set<string> {

@@ -20,7 +20,18 @@ export const STOCK_ITEMS_LOCAL = 'stockpile_items_local';
 function buildTable(name: TableName): Table {
   // The local-only table keeps the storage name earlier versions used, so an upgrade keeps the phone's items.
   if (name === 'stockpile_items') return new Table(columnsOf(name), { localOnly: true, viewName: STOCK_ITEMS_LOCAL });
-  return new Table(columnsOf(name), { indexes: TABLE_INDEXES[name] ?? {} });
+  const scope = scopeColumn(name);
+  return new Table(columnsOf(name), { indexes: TABLE_INDEXES[name] ?? {}, trackPrevious: scope ? { columns: [scope] } : false });
+}
+
+/**
+ * The column that decides who may see a row: its farm, or for notices their user. A queued
+ * delete keeps its previous value, so that the upload can tell a row another phone already
+ * deleted (in a farm the user sees) from one the backend's rules hide.
+ */
+export function scopeColumn(name: string): string | undefined {
+  if (name === 'notifications') return 'user_id';
+  return 'farm_id' in (TABLE_COLUMNS[name as TableName] ?? {}) ? 'farm_id' : undefined;
 }
 
 // Changes the backend refused for good, kept on the device with the reason; never uploaded.
