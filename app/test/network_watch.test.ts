@@ -18,6 +18,7 @@ function phone(expiresInSeconds: number) {
   } as unknown as SupabaseClient;
   const stop = startNetworkWatch({
     client,
+    onLostChange: (lost) => calls.push(lost ? 'told: lost' : 'told: back'),
     target: target as unknown as Window,
     online: () => state.online,
     probe: async () => state.answers,
@@ -46,10 +47,10 @@ describe('the network watch', () => {
   ])('drops the connection at the offline event and, back online, %s', async (_name, expiresIn, refresh) => {
     const p = phone(expiresIn);
     await p.fire('offline');
-    expect(p.calls).toEqual(['stopAutoRefresh', 'drop']);
+    expect(p.calls).toEqual(['told: lost', 'stopAutoRefresh', 'drop']);
     p.calls.length = 0;
     await p.fire('online');
-    expect(p.calls).toEqual(['startAutoRefresh', ...refresh, 'reconnect']);
+    expect(p.calls).toEqual(['told: back', 'startAutoRefresh', ...refresh, 'reconnect']);
     p.stop();
   });
 
@@ -57,12 +58,13 @@ describe('the network watch', () => {
     const p = phone(3600);
     p.state.answers = false;
     await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
-    expect(p.calls).toEqual(['stopAutoRefresh', 'drop']);
+    const lost = ['told: lost', 'stopAutoRefresh', 'drop'];
+    expect(p.calls).toEqual(lost);
     await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
-    expect(p.calls).toEqual(['stopAutoRefresh', 'drop']);
+    expect(p.calls).toEqual(lost);
     p.state.answers = true;
     await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
-    expect(p.calls).toEqual(['stopAutoRefresh', 'drop', 'startAutoRefresh', 'reconnect']);
+    expect(p.calls).toEqual([...lost, 'told: back', 'startAutoRefresh', 'reconnect']);
     p.stop();
   });
 });

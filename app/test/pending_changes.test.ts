@@ -2,6 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { db } from '../src/backend/database/app_database';
 import { pendingSyncCountProvider } from '../src/features/audit_logs/audit_logs_providers';
 import { discardRefusedChange, refusedChangesProvider } from '../src/backend/database/upload_queue';
+import { networkLostProvider, syncStatusProvider } from '../src/backend/database/database_providers';
+import { resolveSyncVisual, SyncState } from '../src/features/shared/sync_visual';
+import { mount } from './atom_helpers';
 import { currentSnackBarProvider, hideCurrentSnackBar, showSnackBar } from '../src/features/shared/snackbar';
 import { store } from '../src/state/store';
 import { waitForData } from './atom_helpers';
@@ -45,6 +48,21 @@ describe('refused changes', () => {
     await expect(discardRefusedChange('r2')).rejects.toThrow('Alteração recusada não encontrada.');
     await discardRefusedChange('r1');
     expect(await waitForData(pendingSyncCountProvider, (n) => n === 0)).toBe(0);
+  });
+});
+
+describe('the sync status without a network', () => {
+  it('is the sync client\'s current one, not connected, instead of waiting for a report that may never come', async () => {
+    const unmount = mount(syncStatusProvider);
+    try {
+      expect(store.get(syncStatusProvider).state).toBe('loading');
+      store.set(networkLostProvider, true);
+      const status = await waitForData(syncStatusProvider);
+      expect(resolveSyncVisual(false, { state: 'data', value: 0 }, { state: 'data', value: status }).state).toBe(SyncState.offlineSynced);
+    } finally {
+      store.set(networkLostProvider, false);
+      unmount();
+    }
   });
 });
 
