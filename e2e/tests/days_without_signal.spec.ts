@@ -92,7 +92,7 @@ test('back in signal after a night offline with an expired token, the day\'s wor
   await signInThenReopenOfflineADayLater(page, context, email, userId, farmName);
   await execute(page, "INSERT INTO laborer_tasks (id, farm_id, title, status) VALUES (?, ?, 'Conferir cocho', 'pending')", [`task-${farmId}`, farmId]);
 
-  // No fast-forward past the backend client's pause: the session is renewed when the signal returns.
+  // No fast-forward past the backend client's pause after a failed refresh: the session is renewed as the signal returns.
   await context.setOffline(false);
   const back = Date.now();
   await expect.poll(async () => (await backendRows('laborer_tasks')).some((t) => t.id === `task-${farmId}`), { timeout: 5_000 }).toBe(true);

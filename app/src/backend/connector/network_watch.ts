@@ -10,6 +10,9 @@ import { checkInternet } from './internet_check';
 export const PROBE_EVERY_MS = 8000;
 /** While the network is lost but the browser claims a link, how often to look for its return. */
 export const RETRY_EVERY_MS = 3000;
+/** Back online: how often, and how many times, to see whether the backend answers before the session is renewed. */
+const REGAIN_PAUSE_MS = 250;
+const REGAIN_TRIES = 12;
 
 export interface SyncControl {
   /** True while the app wants the sync client connected (signed in, not developer mode). */
@@ -30,6 +33,8 @@ export interface NetworkWatchOptions {
   /** Told whenever the network is found lost or back. */
   readonly onLostChange?: (lost: boolean) => void;
 }
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Starts the watch; returns its stop. */
 export function startNetworkWatch(options: NetworkWatchOptions): () => void {
@@ -54,17 +59,27 @@ export function startNetworkWatch(options: NetworkWatchOptions): () => void {
     if (sync.wanted()) await sync.drop();
   };
 
+  /** True once the session is valid for a while more, or there is none to renew. */
+  const sessionReady = async (): Promise<boolean> => {
+    const { data, error } = await client.auth.getSession();
+    if (!data.session) return !error;
+    const expiresAt = data.session.expires_at;
+    if (expiresAt === undefined || expiresAt * 1000 > Date.now() + 60_000) return true;
+    const refreshed = await client.auth.refreshSession();
+    if (refreshed.error) console.debug('[SYNC] session refresh after the network returned failed', refreshed.error.message);
+    return !refreshed.error;
+  };
+
   const regain = async () => {
     setLost(false);
+    // The browser reports a link a moment before it carries requests; a refresh tried then fails and
+    // makes the backend client pause. Wait (briefly) until the backend answers.
+    for (let attempt = 0; attempt < REGAIN_TRIES && !(await probe()); attempt++) await pause(REGAIN_PAUSE_MS);
     await client.auth.startAutoRefresh().catch(() => undefined);
     if (!sync.wanted()) return;
-    // An access token that expired offline is renewed now, so the first connect already carries a valid one.
-    const { data } = await client.auth.getSession();
-    const expiresAt = data.session?.expires_at;
-    if (data.session && expiresAt !== undefined && expiresAt * 1000 < Date.now() + 60_000) {
-      const { error } = await client.auth.refreshSession();
-      if (error) console.debug('[SYNC] session refresh after the network returned failed', error.message);
-    }
+    // An access token that expired offline is renewed now, so the first connect already carries a
+    // valid one. The first tries may still fail while the link settles: try again at short intervals.
+    for (let attempt = 0; attempt < REGAIN_TRIES && !(await sessionReady()); attempt++) await pause(REGAIN_PAUSE_MS);
     await sync.reconnect();
   };
 
