@@ -2,9 +2,10 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from './backend/app_config';
 import { initSupabase } from './backend/supabase_client';
 import { bindAuthState } from './backend/auth/auth_state';
-import { startFirstSyncListener } from './backend/database/database_providers';
+import { networkLostProvider, startFirstSyncListener } from './backend/database/database_providers';
 import { devModeProvider, initDevModePrefs } from './backend/auth/dev_mode_provider';
-import { openDatabase } from './backend/database/app_database';
+import { openDatabase, syncControl } from './backend/database/app_database';
+import { startNetworkWatch } from './backend/connector/network_watch';
 import { DevSeeder } from './backend/database/dev_seeder';
 import { startSessionLifecycle } from './backend/auth/session_lifecycle';
 import { store } from './state/store';
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
   }
   // The first-sync listener must see every status from the first connect on.
   startFirstSyncListener();
+  startNetworkWatch({ sync: syncControl, client, onLostChange: (lost) => store.set(networkLostProvider, lost) });
 
   if (__E2E__) await import('./e2e_hooks');
   const { OrvoHerdApp } = await views;

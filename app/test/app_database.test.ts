@@ -1,6 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { column, Schema, Table } from '@powersync/common';
+import { PowerSyncDatabase } from '@powersync/node';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { AppSchema } from '../src/backend/database/schema';
 import { TABLE_COLUMNS, TABLE_NAMES } from '../src/backend/database/schema_columns';
-import { appDatabaseProvider, db, disconnectDatabase, PowerSyncAppDb } from '../src/backend/database/app_database';
+import { appDatabaseProvider, createStockItemsView, db, disconnectDatabase, PowerSyncAppDb } from '../src/backend/database/app_database';
 import { store } from '../src/state/store';
 import { openTestDatabase } from './db_helpers';
 
@@ -9,6 +15,21 @@ beforeAll(async () => {
 });
 
 describe('local database schema', () => {
+  it('finds, after an upgrade, the stock items that a version keeping them in a local-only table stored', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvo-upgrade-'));
+    const open = (schema: Schema) => new PowerSyncDatabase({ schema, database: { dbFilename: 'old.db', dbLocation: dir } });
+    const before = open(new Schema({ stockpile_items: new Table({ farm_id: column.text, name: column.text, quantity: column.real }, { localOnly: true }) }));
+    await before.execute("INSERT INTO stockpile_items (id, farm_id, name, quantity) VALUES ('s-old', 'f', 'Sal', 40)");
+    await before.close();
+    // Opened twice: the second start finds the view and the tables as the first left them.
+    for (let start = 0; start < 2; start++) {
+      const after = open(AppSchema);
+      await createStockItemsView(after);
+      expect(await after.getAll('SELECT id, name, quantity FROM stockpile_items')).toEqual([{ id: 's-old', name: 'Sal', quantity: 40 }]);
+      await after.close();
+    }
+  });
+
   it('declares the 19 tables in order, each empty with its columns before any sync', async () => {
     expect(TABLE_NAMES).toHaveLength(19);
     expect(TABLE_NAMES[0]).toBe('farms');

@@ -101,4 +101,10 @@ describe('DevSeeder', () => {
     await DevSeeder.seedDatabase();
     expect(await db.getAll('SELECT id FROM vaccines')).toEqual([]);
   });
+
+  it('makes one sample farm when two seeds run at once (two tabs)', async () => {
+    for (const table of ['farms', 'profiles']) await db.execute(`DELETE FROM ${table}`);
+    await Promise.all([DevSeeder.seedDatabase(), DevSeeder.seedDatabase()]);
+    expect(await db.getAll("SELECT id FROM farms WHERE name = 'Fazenda Experimental Dev'")).toHaveLength(1);
+  });
 });

@@ -171,6 +171,27 @@ describe('profile avatars', () => {
     expect(await queued()).toBe(1);
   });
 
+  it.each([
+    ['403 with the status in the answer', 403, { statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy' }],
+    ['400 carrying 413 in its body', 400, { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' }],
+  ])('sets a picture the storage refuses for good aside (%s) and sends the row without it', async (_case, status, body) => {
+    await db.execute('DELETE FROM refused_changes');
+    const ref = await OfflineMediaManager.saveImageLocally('u1', new File(['x'], 'c.png'));
+    await db.execute("INSERT OR REPLACE INTO profiles (id, display_name) VALUES ('u1', 'Ana')");
+    await connector.uploadData(db);
+    backend.respond((r) => (r.path.startsWith('/storage') ? { status, body } : undefined));
+    await db.execute("UPDATE profiles SET avatar_url = ?, sex = 'F' WHERE id = 'u1'", [ref]);
+    backend.requests.length = 0;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await connector.uploadData(db);
+    warn.mockRestore();
+    expect(await queued()).toBe(0);
+    expect(backend.requests.find((r) => r.method === 'PATCH')?.json()).toEqual({ sex: 'F' });
+    const [kept] = await db.getAll<Record<string, unknown>>('SELECT table_name, op, row_id, data, status, message FROM refused_changes');
+    expect(kept).toMatchObject({ table_name: 'profiles', op: 'PATCH', row_id: 'u1', status: Number(body.statusCode), message: body.message });
+    expect(JSON.parse(String(kept.data))).toEqual({ avatar_url: ref, sex: 'F' });
+  });
+
   it.each(['local://../secret', 'local://a/b.png', 'local://c\\d.png'])(
     'never reads a file outside the documents folder: %s',
     async (value) => {

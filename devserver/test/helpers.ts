@@ -8,6 +8,7 @@ import type { AbstractPowerSyncDatabase, PowerSyncCredentials } from '@powersync
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll } from 'vitest';
 import { AppSchema } from '../../app/src/backend/database/schema.ts';
+import { createStockItemsView } from '../../app/src/backend/database/app_database.ts';
 import { SupabaseConnector } from '../../app/src/backend/connector/supabase_connector.ts';
 import { startDevServer, type DevServer, type DevServerOptions } from '../src/server.ts';
 
@@ -85,6 +86,7 @@ export async function openDevice(url: string, client: SupabaseClient, firstToken
     schema: AppSchema, database: { dbFilename: `device-${randomUUID()}.db`, dbLocation: tempDir('orvo-device-') },
   });
   afterAll(() => db.close());
+  await createStockItemsView(db);
   const connector = new TestConnector(client, url, firstToken);
   await db.connect(connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
   return { db, connector };

@@ -63,3 +63,22 @@ describe('two phones on one draft', () => {
     expect(data).toEqual([{ status: 'finished' }]);
   });
 });
+
+describe('two phones delete the same row', () => {
+  it('the second delete finds the row gone: done, not refused, and nothing stays pending', async () => {
+    const a = await openDevice(server.url, ana.client);
+    const b = await openDevice(server.url, ana.client);
+    await a.db.execute("INSERT INTO laborer_tasks (id, farm_id, title, status) VALUES ('twice', ?, 'Cerca', 'pending')", [farm.id]);
+    await waitFor(async () => (await rows(b.db, "SELECT id FROM laborer_tasks WHERE id = 'twice'")).length === 1, 'the task on phone B');
+
+    await b.db.disconnect();
+    await a.db.execute("DELETE FROM laborer_tasks WHERE id = 'twice'");
+    await waitFor(async () => (await remaining('laborer_tasks', 'twice')).length === 0 && (await a.db.getUploadQueueStats()).count === 0, 'the first delete uploaded');
+
+    await b.db.execute("DELETE FROM laborer_tasks WHERE id = 'twice'");
+    await b.db.connect(b.connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
+    await waitFor(async () => (await b.db.getUploadQueueStats()).count === 0, 'the second delete uploaded');
+    expect(await rows(b.db, "SELECT row_id FROM refused_changes WHERE row_id = 'twice'")).toEqual([]);
+    expect(await rows(b.db, "SELECT id FROM laborer_tasks WHERE id = 'twice'")).toEqual([]);
+  });
+});

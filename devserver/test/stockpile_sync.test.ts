@@ -37,4 +37,35 @@ describe('stock on a phone through sync rounds', () => {
     expect(await serverRows('stockpile_items')).toEqual([]);
     expect(await rows(phone.db, 'SELECT transaction_type FROM stockpile_transactions')).toEqual([{ transaction_type: 'take' }]);
   });
+
+  it('shows the items the backend sends beside the phone\'s own, and names them in the movement history', async () => {
+    // The stock screen's list is a watch query: it must hear of downloaded items too.
+    const watched: string[][] = [];
+    const stop = new AbortController();
+    phone.db.watch('SELECT name FROM stockpile_items WHERE farm_id = ? ORDER BY name', [farm.id], {
+      onResult: (r) => watched.push((r.rows?._array ?? []).map((row: { name: string }) => row.name)),
+    }, { signal: stop.signal });
+    const [shared] = await server.admin<{ id: string }[]>('POST', '/rows/stockpile_items', {
+      farm_id: farm.id, name: 'Milho Moído', unit: 'kg', quantity: 250, min_quantity: 50,
+    });
+    await waitFor(async () => (await rows(phone.db, 'SELECT id FROM stockpile_items WHERE id = ?', [shared.id])).length === 1, 'the backend item on the phone');
+    expect(await rows(phone.db, 'SELECT name, unit, quantity FROM stockpile_items WHERE farm_id = ? ORDER BY name', [farm.id])).toEqual([
+      { name: 'Milho Moído', unit: 'kg', quantity: 250 },
+      { name: 'Sal Mineral 80', unit: 'sacos', quantity: 7 },
+    ]);
+
+    await waitFor(() => watched.at(-1)?.length === 2, 'the watched list with the backend item');
+    stop.abort();
+
+    await repository.recordStockMovement(shared.id, null, 'take', 20);
+    await waitFor(async () => (await serverRows('stockpile_transactions')).some((r) => r.item_id === shared.id), 'the movement on the server');
+    // Another phone of the farm names the backend's item in its history instead of a deleted one.
+    const other = await openDevice(server.url, ana.client);
+    await waitFor(
+      async () => (await rows(other.db, 'SELECT i.name FROM stockpile_transactions t LEFT JOIN stockpile_items i ON i.id = t.item_id WHERE t.item_id = ?', [shared.id]))[0]?.name === 'Milho Moído',
+      'the item named on the other phone',
+    );
+    // The phone's own item survived the backend's rows and a checkpoint.
+    expect((await rows(phone.db, 'SELECT name FROM stockpile_items_local')).map((r) => r.name)).toEqual(['Sal Mineral 80']);
+  });
 });

@@ -1,22 +1,49 @@
 import { atom } from 'jotai';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { createBrowserRouter, Outlet, redirect as routerRedirect, type RouteObject } from 'react-router';
 import { store } from '../state/store';
 import { resolveLocation } from './redirect';
 import { GUARD_INPUTS, readGuardState } from './guard_state';
 import { RouteErrorScreen } from './route_error_screen';
 import { SCREENS, type ScreenName } from './screens';
+import { isCodeLoadFailure, prefetchAllScreens, retryingScreen } from './screen_code';
 import { OverlayHost } from '../features/shared/overlay_host';
 import { BackHandlerHost } from '../features/shared/back_handler';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
-/** A route whose view is loaded on first visit (keeps the first download small). */
+/**
+ * A route whose view is loaded on first visit (keeps the first download small). A view whose
+ * code cannot be fetched (no signal before the service worker took over) offers a retry.
+ */
 function lazyRoute(path: string, load: Loader, children?: RouteObject[]): RouteObject {
-  return { path, lazy: async () => ({ Component: (await load()).default }), children };
+  const view = async () => (await load()).default;
+  return {
+    path,
+    lazy: async () => {
+      try {
+        return { Component: await view() };
+      } catch (error) {
+        if (!isCodeLoadFailure(error)) throw error;
+        return { Component: retryingScreen(view) };
+      }
+    },
+    children,
+  };
 }
 
 const pick = (name: ScreenName): Loader => async () => ({ default: await SCREENS[name]() });
+
+/** Home, and once it is drawn every other screen's code is fetched in the background. */
+const pickHome: Loader = async () => {
+  const Home = await SCREENS.HomeScreen();
+  return {
+    default: function HomeRoute() {
+      useEffect(() => void prefetchAllScreens(), []);
+      return <Home />;
+    },
+  };
+};
 
 const kindRoute = (path: string, config: string, entry: string, summary: string, extra: RouteObject[] = []) =>
   lazyRoute(path, pick(config as ScreenName), [
@@ -30,7 +57,7 @@ export const ROUTES: RouteObject[] = [
   lazyRoute('/signup', pick('RegisterScreen')),
   lazyRoute('/forgot-password', pick('PasswordResetScreen')),
   lazyRoute('/sync-loading', pick('SyncLoadingScreen')),
-  lazyRoute('/', pick('HomeScreen')),
+  lazyRoute('/', pickHome),
   kindRoute('/animal-onboarding', 'AnimalOnboardingConfigScreen', 'AnimalOnboardingEntryScreen', 'AnimalOnboardingSummaryScreen'),
   lazyRoute('/animal-edit', pick('AnimalEditSearchScreen')),
   lazyRoute('/lote-creation', pick('LoteCreationScreen')),
@@ -39,6 +66,7 @@ export const ROUTES: RouteObject[] = [
   lazyRoute('/settings', pick('SettingsScreen')),
   lazyRoute('/geographic', pick('FarmGeographicScreen')),
   lazyRoute('/notifications', pick('NotificationsScreen')),
+  lazyRoute('/refused-changes', pick('RefusedChangesScreen')),
   lazyRoute('/stockpile', pick('StockpileCatalogScreen'), [lazyRoute('history', pick('StockpileHistoryScreen'))]),
   lazyRoute('/semen', pick('SemenCatalogScreen')),
   lazyRoute('/vaccine', pick('VaccineCatalogScreen')),

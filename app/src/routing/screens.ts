@@ -55,6 +55,7 @@ export const SCREENS = {
   RemanejoSummaryScreen: () => import('../features/remanejo/remanejo_summary_screen').then((m) => m.RemanejoSummaryScreen),
   TasksScreen: () => import('../features/tasks/tasks_screen').then((m) => m.TasksScreen),
   AuditLogsScreen: () => import('../features/audit_logs/audit_logs_screen').then((m) => m.AuditLogsScreen),
+  RefusedChangesScreen: () => import('../features/sync/refused_changes_screen').then((m) => m.RefusedChangesScreen),
   FarmGeographicScreen: () => import('../features/geographic/farm_geographic_screen').then((m) => m.FarmGeographicScreen),
 } satisfies Record<string, ScreenLoader>;
 

@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import { forgetSessionLocally, neverAnswered } from '@orvo/kit/auth/base_auth_service';
 import { setAuthGate, supabaseClientProvider, type AuthEvent } from './auth_state';
 import { DEV_USER_ID, DevModeNotifier, devModeProvider } from './dev_mode_provider';
-import { connectDatabase, disconnectDatabase, getDb } from '../database/app_database';
+import { connectDatabase, disconnectDatabase, disconnectKeepingData } from '../database/app_database';
 import { DevSeeder } from '../database/dev_seeder';
 import { loginTimeProvider, SyncedUsersNotifier } from '../database/database_providers';
 import { pendingChangeCount } from '../database/upload_queue';
@@ -136,7 +136,7 @@ async function signedOut(publish: () => void, asked: boolean): Promise<void> {
     await clearSignedOutData();
   } else {
     // The client dropped the session by itself: keep the queue for when this user is back.
-    await getDb().disconnect();
+    await disconnectKeepingData();
   }
 }
 

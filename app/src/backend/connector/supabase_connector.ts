@@ -7,9 +7,10 @@ import {
 } from '@powersync/common';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { appConfig } from '../app_config';
-import { OfflineMediaManager } from '../storage/offline_media_manager';
+import { MediaUploadRefused, OfflineMediaManager } from '../storage/offline_media_manager';
 import { isRefusal, keepRefused, UploadRequestError, zeroRowsRefusal, type Refusal } from './refused_changes';
 import { groupChanges, nextQueuedBatch, type ChangeGroup, type PreparedChange } from './upload_batches';
+import { scopeColumn } from '../database/schema';
 
 /** Stock items stay on the device that wrote them; only their movements are sent. */
 const LOCAL_ONLY_TABLES = new Set(['stockpile_items']);
@@ -27,6 +28,8 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
   constructor(readonly client: SupabaseClient) {}
 
   async fetchCredentials(): Promise<PowerSyncCredentials | null> {
+    // Offline, a token refresh only fails and makes the backend client wait before it tries again.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) throw new Error('Sem conexão com a internet');
     // getSession refreshes an access token that is about to expire.
     const { data, error } = await this.client.auth.getSession();
     if (error) throw error;
@@ -44,32 +47,36 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
     const batch = await nextQueuedBatch(database);
     if (!batch) return;
     const prepared: PreparedChange[] = [];
+    const refused: Refusal[] = [];
     for (const change of batch.crud) {
       if (LOCAL_ONLY_TABLES.has(change.table)) continue;
       if (change.op === UpdateType.DELETE) {
         prepared.push({ change });
         continue;
       }
-      const body = await this.body(change);
+      const body = await this.body(change, refused);
       if (change.op === UpdateType.PATCH && Object.keys(body).length === 0) continue; // nothing left to change
       prepared.push({ change, body });
     }
-    const refused: Refusal[] = [];
     for (const group of groupChanges(prepared)) await this.sendGroup(group, refused);
     await keepRefused(database, refused);
     await batch.complete();
   }
 
-  private async body(change: CrudEntry): Promise<Record<string, unknown>> {
+  private async body(change: CrudEntry, refused: Refusal[]): Promise<Record<string, unknown>> {
     const values: Record<string, unknown> = { ...(change.opData ?? {}) };
     if (change.op === UpdateType.PUT) values.id = change.id;
     if (change.table === 'animals') delete values.brinco_num;
     if (change.table === 'profiles' && 'avatar_url' in values) {
-      const avatar = await OfflineMediaManager.uploadMediaIfNeeded(
-        this.client,
-        values.avatar_url as string | null | undefined,
-        change.id,
-      );
+      let avatar: string | null | undefined;
+      try {
+        avatar = await OfflineMediaManager.uploadMediaIfNeeded(this.client, values.avatar_url as string | null | undefined, change.id);
+      } catch (error) {
+        if (!(error instanceof MediaUploadRefused)) throw error;
+        // The row goes up without the picture; the change is kept with the storage's answer.
+        refused.push({ change, error });
+        avatar = undefined;
+      }
       if (avatar === undefined) delete values.avatar_url;
       else values.avatar_url = avatar;
     }
@@ -125,9 +132,39 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
       throw new UploadRequestError(message, answer.status, code || null, details || null);
     }
     if (group.op === UpdateType.PUT) return;
-    const changed = new Set(Array.isArray(answer.data) ? answer.data.map((r: { id?: unknown }) => String(r.id)) : []);
-    for (const p of group.changes) {
-      if (!changed.has(p.change.id)) refused.push({ change: p.change, error: zeroRowsRefusal(answer.status) });
+    const changed = idsOf(answer.data);
+    let missed = group.changes.filter((p) => !changed.has(p.change.id));
+    if (missed.length > 0 && group.op === UpdateType.DELETE) {
+      // A row another phone already deleted is done: the user still sees its farm, and the row is not
+      // there. One the rules keep from the delete, or hide from the user, stays a refusal.
+      const look = await table.select('id').in('id', missed.map((p) => p.change.id)).abortSignal(signal);
+      const remaining = idsOf(answered(look));
+      const gone: PreparedChange[] = [];
+      for (const p of missed) if (!remaining.has(p.change.id) && (await this.seesScopeOf(p.change, signal))) gone.push(p);
+      missed = missed.filter((p) => !gone.includes(p));
     }
+    for (const p of missed) refused.push({ change: p.change, error: zeroRowsRefusal(answer.status) });
   }
+
+  /** Whether the user may see the rows of the deleted row's farm (or, for a notice, whether it was theirs). */
+  private async seesScopeOf(change: CrudEntry, signal: AbortSignal): Promise<boolean> {
+    const column = scopeColumn(change.table);
+    const value = column ? change.previousValues?.[column] : undefined;
+    if (typeof value !== 'string' || value === '') return false;
+    if (column === 'user_id') {
+      const { data } = await this.client.auth.getSession();
+      return data.session?.user.id === value;
+    }
+    const farm = await this.client.from('farms').select('id').eq('id', value).abortSignal(signal);
+    return idsOf(answered(farm)).has(value);
+  }
+}
+
+function answered(answer: Answer): unknown {
+  if (answer.error) throw new UploadRequestError(answer.error.message, answer.status, answer.error.code || null, answer.error.details || null);
+  return answer.data;
+}
+
+function idsOf(data: unknown): Set<string> {
+  return new Set(Array.isArray(data) ? data.map((r: { id?: unknown }) => String(r.id)) : []);
 }

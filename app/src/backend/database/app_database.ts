@@ -1,9 +1,10 @@
 import type { CommonPowerSyncDatabase, Transaction } from '@powersync/common';
 import { atom } from 'jotai';
 import type { Observable } from '../../state/async_value';
-import { AppSchema } from './schema';
+import { AppSchema, STOCK_ITEMS_VIEW_SQL } from './schema';
 import { createPowerSyncDatabase } from './powersync_factory';
 import { SupabaseConnector } from '../connector/supabase_connector';
+import type { SyncControl } from '../connector/network_watch';
 import { getSupabaseClient } from '../supabase_client';
 
 export const DB_FILENAME = 'orvo_app.db';
@@ -87,10 +88,22 @@ export async function openDatabase(): Promise<void> {
   if (db) throw new Error('openDatabase() called twice.');
   db = createPowerSyncDatabase(AppSchema, DB_FILENAME);
   await db.init();
+  await createStockItemsView(db);
 }
+
+/** The view over the phone's own and the backend's stock items; made anew at each open, so it follows the schema. */
+export async function createStockItemsView(database: CommonPowerSyncDatabase): Promise<void> {
+  await database.writeTransaction(async (tx) => {
+    for (const sql of STOCK_ITEMS_VIEW_SQL) await tx.execute(sql);
+  });
+}
+
+/** Whether the app wants the sync client connected: set by a connect, cleared by a disconnect. */
+let syncWanted = false;
 
 /** Starts connecting the sync client; never waits for the connection. */
 export async function connectDatabase(): Promise<void> {
+  syncWanted = true;
   const connector = new SupabaseConnector(getSupabaseClient());
   // Connection failures live in the sync status; the app works on local data meanwhile.
   getDb().connect(connector).catch((error: unknown) => console.debug('[SYNC] connect failed', error));
@@ -98,8 +111,28 @@ export async function connectDatabase(): Promise<void> {
 
 /** Disconnects and clears every synced table, the upload queue and the download state. */
 export async function disconnectDatabase(): Promise<void> {
+  syncWanted = false;
   await getDb().disconnectAndClear();
 }
+
+/** Disconnects the sync client and keeps every row and the queue (the session ended by itself). */
+export async function disconnectKeepingData(): Promise<void> {
+  syncWanted = false;
+  await getDb().disconnect();
+}
+
+/** What the network watch needs of the sync client. */
+export const syncControl: SyncControl = {
+  wanted: () => syncWanted && db !== undefined,
+  connected: () => db?.currentStatus.connected ?? false,
+  drop: async () => {
+    // The stream may hang on a dead link: stop it without giving up the wish to be connected.
+    await getDb().disconnect();
+  },
+  reconnect: async () => {
+    if (syncWanted) await connectDatabase();
+  },
+};
 
 export const powerSyncDbProvider = atom<CommonPowerSyncDatabase>(() => getDb());
 

@@ -410,11 +410,20 @@ export interface SyncStatusValue {
   readonly downloadProgress?: { readonly downloadedOperations: number; readonly totalOperations: number } | null;
 }
 
-/** Every status the sync client reports after subscribing; loading until the first. */
+/** True while the network watch finds no network (the browser's offline state, or a backend that stopped answering). */
+export const networkLostProvider = atom(false);
+
+/**
+ * Every status the sync client reports after subscribing; loading until the first. Without a
+ * network the sync client may report nothing for a long while (a start offline): its current
+ * status, not connected, is the answer then.
+ */
 export const syncStatusProvider = streamAtom<SyncStatusValue>((get) => {
   const database = get(powerSyncDbProvider);
+  const lost = get(networkLostProvider);
   return {
     subscribe(observer) {
+      if (lost) observer.next(database.currentStatus);
       const dispose = database.registerListener({ statusChanged: (status) => observer.next(status) });
       return { unsubscribe: dispose };
     },

@@ -8,9 +8,6 @@ export const DevSeeder = {
   /** Gives an empty database a sample farm; a database holding any farm is left alone. */
   async seedDatabase(): Promise<void> {
     const db = getDb();
-    const existing = await db.getAll('SELECT id FROM farms LIMIT 1');
-    if (existing.length > 0) return;
-
     const uuid = () => crypto.randomUUID();
     const farm = uuid();
     const lote = uuid();
@@ -60,6 +57,9 @@ export const DevSeeder = {
     ];
 
     await db.writeTransaction(async (tx) => {
+      // Checked inside the transaction: two seeds at once (two tabs) must not make two farms.
+      const existing = await tx.getAll('SELECT id FROM farms LIMIT 1');
+      if (existing.length > 0) return;
       for (const [table, values] of rows) {
         const row = { ...values, created_at: localIsoNoZone() };
         const columns = Object.keys(row);

@@ -77,7 +77,3 @@ export const TABLE_INDEXES: Partial<Record<TableName, Record<string, string[]>>>
   sessions: { farm_type_status: ['farm_id', 'session_type', 'status'] },
   stockpile_transactions: { farm_performed: ['farm_id', 'performed_at'] },
 };
-
-// Tables kept on the device only: the sync client neither queues their changes nor
-// replaces them at a checkpoint (stock items and balances would otherwise be erased).
-export const LOCAL_ONLY_TABLES: ReadonlySet<TableName> = new Set<TableName>(['stockpile_items']);

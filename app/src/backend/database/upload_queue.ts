@@ -2,6 +2,7 @@
 // queue and those it refused for good (kept on the device, never dropped silently).
 import { streamAtom } from '../../state/async_value';
 import { REFUSED_CHANGES_TABLE } from '../connector/refused_changes';
+import { STOCK_ITEMS_LOCAL } from './schema';
 import { getDb, powerSyncDbProvider, watchRows } from './app_database';
 import { countFromRows, mapObservable } from './stream_helpers';
 
@@ -12,7 +13,46 @@ export const pendingSyncCountProvider = streamAtom<number>((get) =>
   mapObservable(watchRows(PENDING_COUNT_SQL, [], get(powerSyncDbProvider)), countFromRows),
 );
 
+/** Stock items made on this phone: the backend never holds them, so a clear of the local data loses them. */
+export async function localOnlyItemCount(): Promise<number> {
+  return countFromRows(await getDb().getAll(`SELECT COUNT(*) AS count FROM ${STOCK_ITEMS_LOCAL}`));
+}
+
 /** The same count, read once. */
 export async function pendingChangeCount(): Promise<number> {
   return countFromRows(await getDb().getAll(PENDING_COUNT_SQL));
+}
+
+/** A change the backend refused for good, as the device keeps it. */
+export interface RefusedChange {
+  readonly id: string;
+  readonly table_name: string;
+  readonly op: string;
+  readonly row_id: string;
+  /** The values that were sent, as JSON text; none for a delete. */
+  readonly data: string | null;
+  readonly status: number | null;
+  readonly code: string | null;
+  readonly message: string | null;
+  readonly details: string | null;
+  readonly refused_at: string;
+}
+
+const REFUSED_SQL = `SELECT id, table_name, op, row_id, data, status, code, message, details, refused_at
+  FROM ${REFUSED_CHANGES_TABLE} ORDER BY refused_at DESC, crud_id DESC`;
+
+/** Every refused change, newest first. */
+export const refusedChangesProvider = streamAtom<RefusedChange[]>((get) =>
+  mapObservable(watchRows(REFUSED_SQL, [], get(powerSyncDbProvider)), (rows) => rows as unknown as RefusedChange[]),
+);
+
+/** Gives a refused change up for good: it leaves the device and the pending count. */
+export async function discardRefusedChange(id: string): Promise<void> {
+  await getDb().writeTransaction(async (tx) => {
+    // The table is a view with triggers, which reports no affected rows: look first.
+    if (!(await tx.getOptional(`SELECT 1 FROM ${REFUSED_CHANGES_TABLE} WHERE id = ?`, [id]))) {
+      throw new Error('Alteração recusada não encontrada.');
+    }
+    await tx.execute(`DELETE FROM ${REFUSED_CHANGES_TABLE} WHERE id = ?`, [id]);
+  });
 }

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { assertPlainFileName, readFile, writeFile } from '../../platform/file_store';
 import { removeReplacedAvatars } from './replaced_avatars';
+import { UploadRequestError } from '../connector/refused_changes';
 
 const LOCAL_PREFIX = 'local://';
 export const AVATAR_BUCKET = 'avatars';
@@ -14,6 +15,17 @@ export interface LocalFile {
   readonly name: string;
   exists(): Promise<boolean>;
   read(): Promise<Blob | undefined>;
+}
+
+/** Storage answers that no retry will change: a bad request, no permission, a file too large. */
+const STORAGE_REFUSALS = new Set(['400', '403', '413']);
+
+/** The storage refused the picture for good; the row may still go up without it. */
+export class MediaUploadRefused extends UploadRequestError {
+  constructor(message: string, status: number) {
+    super(message, status, 'storage');
+    this.name = 'MediaUploadRefused';
+  }
 }
 
 function extensionOf(fileName: string): string {
@@ -83,6 +95,10 @@ export const OfflineMediaManager = {
         console.debug(BUCKET_MISSING_WARNING);
         return undefined;
       }
+      // The storage often answers 400 with the real status in its body's statusCode.
+      const { status, statusCode } = error as { status?: unknown; statusCode?: unknown };
+      const refusal = [statusCode, status].map((v) => String(v ?? '')).find((v) => STORAGE_REFUSALS.has(v));
+      if (refusal) throw new MediaUploadRefused(error.message, Number(refusal));
       throw error;
     }
     await removeReplacedAvatars(bucket, profileId, file.name);

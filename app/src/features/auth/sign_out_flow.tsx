@@ -4,7 +4,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { AuthErrorTranslator, authErrorText } from '@orvo/kit/auth/auth_error_translator';
 import { authServiceProvider } from '../../backend/auth/auth_service';
 import { DevModeNotifier, devModeProvider } from '../../backend/auth/dev_mode_provider';
-import { pendingChangeCount } from '../../backend/database/upload_queue';
+import { localOnlyItemCount, pendingChangeCount } from '../../backend/database/upload_queue';
 import { store } from '../../state/store';
 import { showSnackBar } from '../shared/snackbar';
 import { DiscardChangesDialog } from './components/discard_changes_dialog';
@@ -35,6 +35,11 @@ export async function changesToConfirmBeforeSignOut(devMode: boolean, count: () 
   }
 }
 
+/** The stock items that exist only on this phone and a sign-out would delete; null when they could not be counted. */
+export async function localItemsLostAtSignOut(devMode: boolean, count: () => Promise<number> = localOnlyItemCount): Promise<number | null> {
+  return changesToConfirmBeforeSignOut(devMode, count);
+}
+
 /**
  * `signOut` asks for confirmation while the upload queue holds changes (outside
  * developer mode, whose sample changes are never uploaded); render `dialog`.
@@ -42,15 +47,18 @@ export async function changesToConfirmBeforeSignOut(devMode: boolean, count: () 
 export function useSignOutWithConfirmation(): { signOut: () => Promise<void>; dialog: ReactNode } {
   const devMode = useAtomValue(devModeProvider);
   const [pending, setPending] = useState<number | null>(0);
+  const [localItems, setLocalItems] = useState<number | null>(0);
   const busy = useRef(false);
 
   const signOut = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      const count = await changesToConfirmBeforeSignOut(devMode);
-      if (count !== 0) setPending(count);
-      else await signOutNow();
+      const [count, items] = await Promise.all([changesToConfirmBeforeSignOut(devMode), localItemsLostAtSignOut(devMode)]);
+      if (count !== 0 || items !== 0) {
+        setPending(count);
+        setLocalItems(items);
+      } else await signOutNow();
     } finally {
       busy.current = false;
     }
@@ -59,11 +67,16 @@ export function useSignOutWithConfirmation(): { signOut: () => Promise<void>; di
   const dialog = (
     <DiscardChangesDialog
       count={pending}
+      localItems={localItems}
       consequence="se você sair agora"
       confirmLabel="Sair mesmo assim"
-      onCancel={() => setPending(0)}
+      onCancel={() => {
+        setPending(0);
+        setLocalItems(0);
+      }}
       onConfirm={() => {
         setPending(0);
+        setLocalItems(0);
         signOutNow().catch((error: unknown) => console.debug('[AUTH] sign-out failed', String((error as Error)?.name ?? 'error')));
       }}
     />

@@ -16,7 +16,7 @@ import { currentUserProvider } from '../../backend/auth/auth_service';
 import { SyncedUsersNotifier, syncStatusProvider } from '../../backend/database/database_providers';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
-import { checkInternet } from './internet_check';
+import { checkInternet } from '../../backend/connector/internet_check';
 import { deriveStatus, type SyncLoadingIcon } from './sync_status_presentation';
 
 const WATCHDOG_MS = 12_000;

@@ -6,10 +6,11 @@ import CloudOutlined from '@mui/icons-material/CloudOutlined';
 import CloudSync from '@mui/icons-material/CloudSync';
 import CloudUpload from '@mui/icons-material/CloudUpload';
 import DeveloperMode from '@mui/icons-material/DeveloperMode';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
 import { devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { syncStatusProvider } from '../../backend/database/database_providers';
 import { store } from '../../state/store';
@@ -79,17 +80,26 @@ export function SyncStatusIcon() {
   );
 }
 
-/** Drawer line: the look's icon and its short label. */
+/** Where the drawer's sync row leads: the changes the backend refused. */
+export const REFUSED_CHANGES_PATH = '/refused-changes';
+
+/** Drawer line: the look's icon and its short label; a tap lists the refused changes. */
 export function SyncStatusRow() {
   const visual = useSyncVisual();
+  const navigate = useNavigate();
   const Icon = ICONS[visual.icon];
   const color = argbToCss(visual.color);
   return (
-    <Box data-sync-state={visual.state} sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+    <ButtonBase
+      data-sync-state={visual.state}
+      aria-label={`${visual.label}. Ver alterações recusadas`}
+      onClick={() => navigate(REFUSED_CHANGES_PATH)}
+      sx={{ display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: '8px', minWidth: 0, maxWidth: '100%', borderRadius: '8px', py: 0.5 }}
+    >
       <Icon sx={{ fontSize: 16, color, flexShrink: 0, transform: visual.isSpinning ? 'rotate(90deg)' : 'none' }} />
       <Typography variant="body2" noWrap sx={{ fontWeight: 600, color, minWidth: 0 }}>
         {visual.label}
       </Typography>
-    </Box>
+    </ButtonBase>
   );
 }

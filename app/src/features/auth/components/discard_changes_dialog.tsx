@@ -15,9 +15,25 @@ export interface DiscardChangesDialogProps {
   consequence: string;
   /** Whose changes they are: "de outra conta", "do modo desenvolvedor", or empty for the user's own. */
   owner?: string;
+  /** Stock items that exist only on this phone and would be deleted (null: they could not be counted). */
+  localItems?: number | null;
   confirmLabel: string;
   onConfirm: () => void;
   onCancel: () => void;
+}
+
+export function localItemsText(count: number | null): string {
+  if (count === null) return 'Os insumos cadastrados só neste aparelho serão apagados.';
+  return count === 1
+    ? '1 insumo cadastrado só neste aparelho será apagado.'
+    : `${count} insumos cadastrados só neste aparelho serão apagados.`;
+}
+
+/** The whole question: the queued changes, then the phone's own stock items, each when there are any. */
+export function discardQuestionText(count: number | null, consequence: string, owner = '', localItems: number | null = 0): string {
+  return [count !== 0 ? discardChangesText(count, consequence, owner) : '', localItems !== 0 ? localItemsText(localItems) : '']
+    .filter(Boolean)
+    .join(' ');
 }
 
 export function discardChangesText(count: number | null, consequence: string, owner = ''): string {
@@ -30,12 +46,12 @@ export function discardChangesText(count: number | null, consequence: string, ow
 
 export function DiscardChangesDialog(props: DiscardChangesDialogProps) {
   return (
-    <Dialog open={props.count !== 0} onClose={props.onCancel} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
+    <Dialog open={props.count !== 0 || (props.localItems ?? 0) !== 0} onClose={props.onCancel} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <WarningAmberRoundedIcon sx={{ fontSize: 28, color: '#BA1A1A' }} />
         <Box component="span">Descartar alterações?</Box>
       </DialogTitle>
-      <DialogContent sx={{ fontSize: 15 }}>{discardChangesText(props.count, props.consequence, props.owner)}</DialogContent>
+      <DialogContent sx={{ fontSize: 15 }}>{discardQuestionText(props.count, props.consequence, props.owner, props.localItems)}</DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={props.onCancel} sx={{ textTransform: 'none' }}>
           Cancelar

@@ -1,5 +1,5 @@
 // Whether the backend answers at all: a timed request, since browsers offer no host-name lookup.
-import { appConfig } from '../../backend/app_config';
+import { appConfig } from '../app_config';
 
 const TIMEOUT_MS = 5000;
 
