@@ -22,7 +22,8 @@ import {
   parseExtraData,
 } from '../src/features/animal_onboarding/onboarding_rules';
 import { onboardingKind } from '../src/features/animal_onboarding/onboarding_kind';
-import { entryStage, iatfKind } from '../src/features/iatf/iatf_kind';
+import { iatfKind } from '../src/features/iatf/iatf_kind';
+import { readRouteExtras } from '../src/routing/route_extras';
 import { resumeExtras } from '../src/features/shared/kind_definition';
 import { arrivalKind, dispatchKind } from '../src/features/transport/transport_kinds';
 
@@ -292,8 +293,9 @@ describe('resuming a draft', () => {
       route: '/iatf/entry',
     });
     expect(await iatfKind.resumeHook!({ id: '', extra_data: {} }, plan)).toEqual({ extra: {}, route: '/iatf/stages' });
-    expect(entryStage('Diagnóstico')).toBe('Diagnóstico');
-    expect(entryStage({ stage: 'D0 - Iniciar Protocolo' })).toBe('D0 - Iniciar Protocolo');
-    expect(entryStage(null)).toBe('IATF');
+    const stage = (state: unknown) => readRouteExtras('/iatf/entry', state).stage;
+    expect(stage('Diagnóstico')).toBe('Diagnóstico');
+    expect(stage({ stage: 'D0 - Iniciar Protocolo' })).toBe('D0 - Iniciar Protocolo');
+    expect(stage(null)).toBe('IATF');
   });
 });

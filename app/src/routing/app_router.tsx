@@ -1,23 +1,42 @@
 import { atom } from 'jotai';
-import { useEffect, type ComponentType } from 'react';
-import { createBrowserRouter, Outlet, redirect as routerRedirect, type RouteObject } from 'react-router';
+import { useEffect, useMemo, type ComponentType } from 'react';
+import { createBrowserRouter, Outlet, redirect as routerRedirect, useLocation, type RouteObject } from 'react-router';
 import { store } from '../state/store';
 import { resolveLocation } from './redirect';
 import { GUARD_INPUTS, readGuardState } from './guard_state';
 import { RouteErrorScreen } from './route_error_screen';
 import { SCREENS, type ScreenName } from './screens';
+import { readRouteExtras, readsExtras } from './route_extras';
+import { RouteExtrasContext } from '../features/shared/route_extras_context';
 import { isCodeLoadFailure, prefetchAllScreens, retryingScreen } from './screen_code';
 import { OverlayHost } from '../features/shared/overlay_host';
 import { BackHandlerHost } from '../features/shared/back_handler';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
+/** The view with its route's navigation extras read (defaults for absent keys), for the kind frame. */
+function withExtras(fullPath: string, View: ComponentType): ComponentType {
+  return function ViewWithExtras() {
+    const state = useLocation().state as unknown;
+    const extras = useMemo(() => readRouteExtras(fullPath, state), [state]);
+    return (
+      <RouteExtrasContext.Provider value={extras}>
+        <View />
+      </RouteExtrasContext.Provider>
+    );
+  };
+}
+
 /**
  * A route whose view is loaded on first visit (keeps the first download small). A view whose
  * code cannot be fetched (no signal before the service worker took over) offers a retry.
  */
-function lazyRoute(path: string, load: Loader, children?: RouteObject[]): RouteObject {
-  const view = async () => (await load()).default;
+function lazyRoute(path: string, load: Loader, children?: RouteObject[], parent = ''): RouteObject {
+  const fullPath = parent === '' ? path : `${parent}/${path}`;
+  const view = async () => {
+    const View = (await load()).default;
+    return readsExtras(fullPath) ? withExtras(fullPath, View) : View;
+  };
   return {
     path,
     lazy: async () => {
@@ -48,8 +67,8 @@ const pickHome: Loader = async () => {
 const kindRoute = (path: string, config: string, entry: string, summary: string, extra: RouteObject[] = []) =>
   lazyRoute(path, pick(config as ScreenName), [
     ...extra,
-    lazyRoute('entry', pick(entry as ScreenName)),
-    lazyRoute('summary', pick(summary as ScreenName)),
+    lazyRoute('entry', pick(entry as ScreenName), undefined, path),
+    lazyRoute('summary', pick(summary as ScreenName), undefined, path),
   ]);
 
 export const ROUTES: RouteObject[] = [

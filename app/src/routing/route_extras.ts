@@ -67,3 +67,14 @@ export function readExtra(route: ExtraRoute, state: unknown): Extra {
 export function readIatfStage(state: unknown): string {
   return typeof state === 'string' && state !== '' ? state : 'IATF';
 }
+
+/** The extras a handling route's view reads; "/iatf/entry" gives its stage as `stage` (a bare text, or `{ stage }` from a resume). */
+export function readRouteExtras(path: string, state: unknown): Extra {
+  if (path === '/iatf/entry') {
+    return { stage: readIatfStage(state && typeof state === 'object' ? (state as { stage?: unknown }).stage : state) };
+  }
+  return Object.hasOwn(ROUTE_EXTRAS, path) ? readExtra(path as ExtraRoute, state) : {};
+}
+
+/** Whether the view of this path reads extras. */
+export const readsExtras = (path: string) => path === '/iatf/entry' || Object.hasOwn(ROUTE_EXTRAS, path);

@@ -1,7 +1,5 @@
 import { alpha } from '@mui/material/styles';
-import { useLocation } from 'react-router';
-import { readExtra } from '../../routing/route_extras';
-import { KindEntryScreen, type TagRecorder } from '../shared/kind_frame';
+import { KindEntryScreen, useRouteExtras, type TagRecorder } from '../shared/kind_frame';
 import { askPerTag } from '../shared/kind_widgets';
 import { TagDetailBubble } from '../shared/tag_detail_bubble';
 import { CauseDialog } from './cause_dialog';
@@ -13,7 +11,7 @@ import { SkullIcon } from './skull_icon';
 
 export function MorteEntryScreen() {
   const causes = useDeathCauses();
-  const sessionCause = String(readExtra('/death/entry', useLocation().state).cause);
+  const sessionCause = String(useRouteExtras().cause);
   const record: TagRecorder = async (tag, { extra, isMounted }) => {
     if (!isMounted()) return null;
     const cause = await askPerTag<string>((done) => <CauseDialog tag={tag} causes={causes} sessionCause={String(extra.cause)} answer={done} />);

@@ -1,12 +1,11 @@
 import BiotechIcon from '@mui/icons-material/Biotech';
-import { useLocation } from 'react-router';
-import { KindEntryScreen, type TagRecorder } from '../shared/kind_frame';
-import { entryStage, iatfKind } from './iatf_kind';
+import { KindEntryScreen, useRouteExtras, type TagRecorder } from '../shared/kind_frame';
+import { iatfKind } from './iatf_kind';
 import { IATF_COLOR, isDiagnosisStage } from './iatf_rules';
 import { askDiagnosis, StageBubble } from './iatf_widgets';
 
 export function IatfEntryScreen() {
-  const stage = entryStage(useLocation().state);
+  const stage = String(useRouteExtras().stage);
   const diagnosis = isDiagnosisStage(stage);
 
   // Outside the diagnosis the stage title is the value; in it, the result chosen for the tag.

@@ -1,15 +1,9 @@
 // The IATF protocol as a kind: lots and a semen batch; a stage screen between the start and the entry.
 import { finishSession } from '../../backend/database/session_finishers';
-import { readIatfStage } from '../../routing/route_extras';
 import type { KindDefinition } from '../shared/kind_definition';
 import { draftStage, iatfStart } from './iatf_rules';
 
 export const IATF_ROUTES = { config: '/iatf', stages: '/iatf/stages', entry: '/iatf/entry', summary: '/iatf/summary' } as const;
-
-/** The stage the entry route received: a bare title, or `{ stage }` from a resume; "IATF" by default. */
-export function entryStage(state: unknown): string {
-  return readIatfStage(state && typeof state === 'object' ? (state as { stage?: unknown }).stage : state);
-}
 
 /** The configuration state is the chosen semen batch's id. */
 export const iatfKind: KindDefinition<string | null> = {

@@ -1,8 +1,6 @@
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { alpha } from '@mui/material/styles';
-import { useLocation } from 'react-router';
-import { readExtra } from '../../routing/route_extras';
-import { KindEntryScreen, type TagRecorder } from '../shared/kind_frame';
+import { KindEntryScreen, useRouteExtras, type TagRecorder } from '../shared/kind_frame';
 import { askPerTag } from '../shared/kind_widgets';
 import { TagDetailBubble } from '../shared/tag_detail_bubble';
 import { SALE_PURPLE, SaleDialog, type SaleAnswer } from './sale_fields';
@@ -21,7 +19,7 @@ const recordSale: TagRecorder = async (tag, { extra, isMounted }) => {
 };
 
 export function VendaEntryScreen() {
-  const defaults = defaultsOf(readExtra('/sale/entry', useLocation().state));
+  const defaults = defaultsOf(useRouteExtras());
   return (
     <KindEntryScreen
       kind={saleKind}

@@ -5,7 +5,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { IconButton } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import {
   ActiveSessionNotifier,
   activeSessionProvider,
@@ -15,13 +15,15 @@ import {
 } from '../../backend/database/active_session_notifier';
 import { getDb, type Row } from '../../backend/database/app_database';
 import { activeFarmProvider } from '../../backend/database/database_providers';
-import { readExtra, ROUTE_EXTRAS, type ExtraRoute } from '../../routing/route_extras';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { errorText } from '../../utils/errors';
 import { goHomeReplacingStack } from './back_navigation';
 import { BrincoInputScaffold } from './brinco_input_scaffold';
 import { latestRowForTag, type Extras, type KindDefinition } from './kind_definition';
+import { useRouteExtras } from './route_extras_context';
+
+export { useRouteExtras };
 import { NO_ACTIVE_FARM_MESSAGE } from './kind_widgets';
 import { SessionSummaryScaffold } from './session_summary_scaffold';
 import { showSnackBar } from './snackbar';
@@ -114,10 +116,6 @@ export function sessionOfKind(active: SessionMap | null, sessionType: string): S
   return active !== null && active.session_type === sessionType ? active : null;
 }
 
-function routeExtras(route: string, state: unknown): Extras {
-  return Object.hasOwn(ROUTE_EXTRAS, route) ? readExtra(route as ExtraRoute, state) : {};
-}
-
 /**
  * The entry screen of a kind: the keypad over the session's tags. It records through the session
  * store (the recorder only says what), removes tags, finishes once at a time, and shows every
@@ -128,8 +126,8 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
   const { kind } = props;
   const navigate = useNavigate();
   const mounted = useMounted();
-  const location = useLocation();
-  const extra = props.extra ?? routeExtras(kind.routes.entry, location.state);
+  const routeExtras = useRouteExtras();
+  const extra = props.extra ?? routeExtras;
   const active = useAtomValue(activeSessionProvider) as SessionMap | null;
   const session = props.session !== undefined ? props.session : sessionOfKind(active, kind.sessionType);
   const sessionId = typeof session?.id === 'string' ? session.id : '';
@@ -239,7 +237,7 @@ export interface KindSummaryScreenProps {
 
 /** The summary screen of a kind, from its summary route's extras. */
 export function KindSummaryScreen(props: KindSummaryScreenProps) {
-  const extra = routeExtras(props.kind.routes.summary, useLocation().state);
+  const extra = useRouteExtras();
   const goHome = useGoHome();
   return (
     <SessionSummaryScaffold
