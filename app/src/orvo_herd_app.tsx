@@ -6,7 +6,7 @@ import { locationProvider } from './backend/location/location_service';
 import { routerProvider } from './routing/app_router';
 import { AppTheme } from './theme/app_theme';
 import { store } from './state/store';
-import { SnackBarHost } from './features/shared/snackbar';
+import { SnackBarHost } from './ui/snackbar';
 import { AccountSwitchHost } from './features/auth/components/discard_changes_dialog';
 
 const lightTheme = AppTheme.lightTheme;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeTopOverlay, hasOpenOverlay, showOverlay } from '../src/features/shared/overlay_host';
+import { closeTopOverlay, hasOpenOverlay, showOverlay } from '../src/ui/overlay_host';
 
 describe('overlay host', () => {
   afterEach(() => {

@@ -5,7 +5,7 @@ import { discardRefusedChange, refusedChangesProvider } from '../src/backend/dat
 import { networkLostProvider, syncStatusProvider } from '../src/backend/database/database_providers';
 import { resolveSyncVisual, SyncState } from '../src/features/shared/sync_visual';
 import { mount } from './atom_helpers';
-import { currentSnackBarProvider, hideCurrentSnackBar, showSnackBar } from '../src/features/shared/snackbar';
+import { currentSnackBarProvider, hideCurrentSnackBar, showSnackBar } from '../src/ui/snackbar';
 import { store } from '../src/state/store';
 import { waitForData } from './atom_helpers';
 import { openTestDatabase } from './db_helpers';

@@ -9,8 +9,8 @@ import { SCREENS, type ScreenName } from './screens';
 import { readRouteExtras, readsExtras } from './route_extras';
 import { RouteExtrasContext } from '../features/shared/route_extras_context';
 import { isCodeLoadFailure, prefetchAllScreens, retryingScreen } from './screen_code';
-import { OverlayHost } from '../features/shared/overlay_host';
-import { BackHandlerHost } from '../features/shared/back_handler';
+import { OverlayHost } from '../ui/overlay_host';
+import { BackHandlerHost } from '../ui/back_handler';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 

@@ -8,7 +8,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { store } from '../../state/store';
-import { showOverlay } from '../shared/overlay_host';
+import { showOverlay } from '../../ui/overlay_host';
 import { attendanceProvider, punchLabel, PunchState, type AttendanceStatus } from './attendance_provider';
 import { BatePontoSheet, hourMinute } from './bate_ponto_sheet';
 

@@ -20,12 +20,12 @@ import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { dayMonthYear } from '../../utils/dates';
 import { errorText } from '../../utils/errors';
-import { useMounted } from '../shared/use_mounted';
-import { showSnackBar } from '../shared/snackbar';
+import { useMounted } from '../../ui/use_mounted';
+import { showSnackBar } from '../../ui/snackbar';
 import {
   attendanceProvider, AttendanceNotifier, DEFAULT_ATTENDANCE, nextPossibleActions, punchLabel, type AttendanceStatus, type EntryType,
 } from './attendance_provider';
-import { BottomSheet } from '../shared/bottom_sheet';
+import { BottomSheet } from '../../ui/bottom_sheet';
 
 const GREEN = '#059669';
 const RED = '#BA1A1A';

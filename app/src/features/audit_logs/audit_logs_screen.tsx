@@ -31,8 +31,8 @@ import { activeFarmProvider, syncStatusProvider } from '../../backend/database/d
 import { data, loading, valueOf, type AsyncValue } from '../../state/async_value';
 import { store } from '../../state/store';
 import { errorText } from '../../utils/errors';
-import { argbToCss } from '../shared/argb';
-import { FaIcon } from '../shared/fa_icon';
+import { argbToCss } from '../../ui/argb';
+import { FaIcon } from '../../ui/fa_icon';
 import { resolveSyncVisual, SyncState } from '../shared/sync_visual';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import {

@@ -21,7 +21,7 @@ import { authServiceProvider } from '../../backend/auth/auth_service';
 import { DevModeNotifier } from '../../backend/auth/dev_mode_provider';
 import { enterDeveloperMode } from '../../backend/auth/session_lifecycle';
 import { store } from '../../state/store';
-import { useMounted } from '../shared/use_mounted';
+import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../utils/errors';
 import { AuthBackgroundWrapper, useAvailableHeight } from './components/auth_background_wrapper';
 

@@ -14,8 +14,8 @@ import { AuthValidators } from '@orvo/kit/auth/auth_validators';
 import { authServiceProvider } from '../../backend/auth/auth_service';
 import { DevModeNotifier } from '../../backend/auth/dev_mode_provider';
 import { store } from '../../state/store';
-import { showSnackBar } from '../shared/snackbar';
-import { useMounted } from '../shared/use_mounted';
+import { showSnackBar } from '../../ui/snackbar';
+import { useMounted } from '../../ui/use_mounted';
 import { AuthBackgroundWrapper } from './components/auth_background_wrapper';
 import { AuthPageHeader, BackToSignInLink, NewPasswordFields, usePop } from './components/auth_page_parts';
 

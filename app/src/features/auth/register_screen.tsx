@@ -20,7 +20,7 @@ import { SexSelector, SexSelectorType } from '@orvo/kit/shared_screens/sex_selec
 import { authServiceProvider } from '../../backend/auth/auth_service';
 import { DevModeNotifier } from '../../backend/auth/dev_mode_provider';
 import { store } from '../../state/store';
-import { useMounted } from '../shared/use_mounted';
+import { useMounted } from '../../ui/use_mounted';
 import { AuthBackgroundWrapper } from './components/auth_background_wrapper';
 import { AuthPageHeader, BackToSignInLink, NewPasswordFields, usePop } from './components/auth_page_parts';
 

@@ -6,7 +6,7 @@ import { authServiceProvider } from '../../backend/auth/auth_service';
 import { DevModeNotifier, devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { localOnlyItemCount, pendingChangeCount } from '../../backend/database/upload_queue';
 import { store } from '../../state/store';
-import { showSnackBar } from '../shared/snackbar';
+import { showSnackBar } from '../../ui/snackbar';
 import { DiscardChangesDialog } from './components/discard_changes_dialog';
 
 const RED = 0xffba1a1a;

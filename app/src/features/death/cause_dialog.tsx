@@ -3,7 +3,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
-import { useOverlayState } from '../shared/overlay_host';
+import { useOverlayState } from '../../ui/overlay_host';
 import { DEATH_RED } from './cause_picker_sheet';
 import { confirmedCause, DIALOG_CAUSES } from './death_rules';
 import { SkullIcon } from './skull_icon';

@@ -7,10 +7,10 @@ import { Box, ButtonBase, InputAdornment, TextField, Typography } from '@mui/mat
 import { alpha, useTheme } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { useKeyboardInset } from '../shared/lote_selection';
-import { showOverlay } from '../shared/overlay_host';
+import { showOverlay } from '../../ui/overlay_host';
 import { filterCauses } from './death_rules';
 import { SkullIcon } from './skull_icon';
-import { BottomSheet } from '../shared/bottom_sheet';
+import { BottomSheet } from '../../ui/bottom_sheet';
 
 export const DEATH_RED = '#EF4444';
 

@@ -27,12 +27,12 @@ import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { errorText } from '../../utils/errors';
 import { realText } from '../../utils/numbers';
-import { argbToCss } from '../shared/argb';
-import { useBackHandler } from '../shared/back_handler';
-import { backOrHome } from '../shared/back_navigation';
+import { argbToCss } from '../../ui/argb';
+import { useBackHandler } from '../../ui/back_handler';
+import { backOrHome } from '../../ui/back_navigation';
 import { ConfirmDialog } from '../shared/confirm_dialog';
-import { useMounted } from '../shared/use_mounted';
-import { showSnackBar } from '../shared/snackbar';
+import { useMounted } from '../../ui/use_mounted';
+import { showSnackBar } from '../../ui/snackbar';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import {
   boundaryProblem, calculateAreaInHectares, drawablePasture, layoutPastureMap, parseGeoJson, serializeToGeoJson, withCorner,

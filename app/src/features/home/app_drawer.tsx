@@ -32,7 +32,7 @@ import { errorText } from '../../utils/errors';
 import { useSignOutWithConfirmation } from '../auth/sign_out_flow';
 import { ConfirmDialog } from '../shared/confirm_dialog';
 import { localAvatarImage } from '../shared/local_avatar_image';
-import { showOverlay, useOverlayState } from '../shared/overlay_host';
+import { showOverlay, useOverlayState } from '../../ui/overlay_host';
 import { SyncStatusRow } from '../shared/sync_status_indicator';
 import { pendingInvitesProvider } from './pending_invites_provider';
 

@@ -6,8 +6,8 @@ import { ActiveSessionNotifier } from '../../backend/database/active_session_not
 import { store } from '../../state/store';
 import { activeSessionProvider } from '../../backend/database/active_session_state';
 import { errorText } from '../../utils/errors';
-import { showSnackBar } from '../shared/snackbar';
-import { useMounted } from '../shared/use_mounted';
+import { showSnackBar } from '../../ui/snackbar';
+import { useMounted } from '../../ui/use_mounted';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import { IATF_ROUTES, iatfKind } from './iatf_kind';
 import { sessionOfKind } from '../shared/kind_frame';

@@ -19,7 +19,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, ButtonBase, Dialog, DialogContent, InputAdornment, MenuItem, Paper, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { Row } from '../../backend/database/app_database';
-import { showOverlay } from '../shared/overlay_host';
+import { showOverlay } from '../../ui/overlay_host';
 import {
   DIAGNOSES,
   diagnosisDetails,

@@ -13,8 +13,8 @@ import { lotesStreamProvider, NO_GROUP_LOT_ID, pasturesStreamProvider, type LotO
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { CatalogSheet, SheetActions, openSheet, SheetCaption } from '../shared/catalog_sheet';
-import { showActionError, showSuccess } from '../shared/feedback';
-import { useSingleFlight } from '../shared/use_single_flight';
+import { showActionError, showSuccess } from '../../ui/feedback';
+import { useSingleFlight } from '../../ui/use_single_flight';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import { createLote, LOTE_MESSAGES, lotPastureIdsProvider, moveLote, moveMessage, pastureLabel } from './lote_store';
 

@@ -17,8 +17,8 @@ import { useNavigate } from 'react-router';
 import type { Row } from '../../backend/database/app_database';
 import { DeclineInviteDialog } from '../home/decline_invite_dialog';
 import { acceptInvite, declineInvite } from '../home/pending_invites_provider';
-import { showSnackBar } from '../shared/snackbar';
-import { useMounted } from '../shared/use_mounted';
+import { showSnackBar } from '../../ui/snackbar';
+import { useMounted } from '../../ui/use_mounted';
 import {
   ageLabel,
   answerInviteOnce,

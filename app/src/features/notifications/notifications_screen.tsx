@@ -16,10 +16,10 @@ import { memo, useCallback, useMemo, useRef, useState, type PointerEvent, type R
 import type { Row } from '../../backend/database/app_database';
 import { devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { store } from '../../state/store';
-import { PullToRefresh } from '../shared/pull_to_refresh';
-import { showSnackBar } from '../shared/snackbar';
-import { useMounted } from '../shared/use_mounted';
-import { WindowedList } from '../shared/windowed_list';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { showSnackBar } from '../../ui/snackbar';
+import { useMounted } from '../../ui/use_mounted';
+import { WindowedList } from '../../ui/windowed_list';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import { NOTIFICATION_CARD_CSS, NOTIFICATION_ICON_SPRITE, NotificationCard } from './notification_card';
 import {

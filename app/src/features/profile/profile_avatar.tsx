@@ -10,7 +10,7 @@ import { PRESET_AVATARS } from '@orvo/kit/universal_image/preset_avatars';
 import { UniversalAvatar } from '@orvo/kit/universal_image/universal_avatar';
 import { UniversalImage } from '@orvo/kit/universal_image/universal_image';
 import { localAvatarImage } from '../shared/local_avatar_image';
-import { KEEP_CLEAR_OF_SNACK_BAR } from '../shared/snackbar';
+import { KEEP_CLEAR_OF_SNACK_BAR } from '../../ui/snackbar';
 import { COLOR_OPTIONS, EMOJI_OPTIONS, isEmojiMode, type AvatarState } from './avatar_state';
 import type { PhotoSource } from './photo_capture';
 import { ProfileSection, ProfileTextField, SectionLabel } from './profile_fields';

@@ -35,9 +35,9 @@ import { OfflineMediaManager } from '../../backend/storage/offline_media_manager
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { usePop } from '../auth/components/auth_page_parts';
-import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from '../shared/snackbar';
+import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from '../../ui/snackbar';
 import { SyncStatusIcon } from '../shared/sync_status_indicator';
-import { useMounted } from '../shared/use_mounted';
+import { useMounted } from '../../ui/use_mounted';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import {
   chooseColor,

@@ -3,7 +3,7 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
-import { useOverlayState } from '../shared/overlay_host';
+import { useOverlayState } from '../../ui/overlay_host';
 import { readPrice, readWeight } from './sale_rules';
 
 export const SALE_PURPLE = '#A855F7';

@@ -13,13 +13,13 @@ import type { Row } from '../../backend/database/app_database';
 import { bullSemenStreamProvider, farmMetadataStreamProvider, globalMetadataStreamProvider } from '../../backend/database/database_providers';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
-import { argbToCss } from '../shared/argb';
+import { argbToCss } from '../../ui/argb';
 import { archiveCatalogRow } from '../shared/catalog_archive';
 import { CATALOG_RED, CatalogCard, CatalogChip, CatalogListScreen, DetailRow } from '../shared/catalog_list_screen';
 import { CatalogSheet, SheetActions, confirmArchive, openSheet, SheetCaption } from '../shared/catalog_sheet';
-import { showActionError, showSuccess } from '../shared/feedback';
-import { useFieldErrors } from '../shared/use_field_errors';
-import { useSingleFlight } from '../shared/use_single_flight';
+import { showActionError, showSuccess } from '../../ui/feedback';
+import { useFieldErrors } from '../../ui/use_field_errors';
+import { useSingleFlight } from '../../ui/use_single_flight';
 import { NEW_BREED, NEW_BULL, saveSemen, SEMEN_MESSAGES, storedStraws, strawsError, totalStraws } from './semen_store';
 
 const GREEN = argbToCss(0xff059669);

@@ -14,12 +14,12 @@ import { playDigit, preloadKeySounds } from '../../platform/key_sounds';
 import { initSpeech, speak } from '../../platform/speech';
 import { VIBRATION, vibrate } from '../../platform/vibration';
 import { store } from '../../state/store';
-import { useBackHandler } from './back_handler';
+import { useBackHandler } from '../../ui/back_handler';
 import { allowedLots, checkTag, missingAnimalsText, sessionTimes, type TagRow } from './brinco_rules';
 import { animalsOfTag, missingAnimals, storedTagCount } from './keypad_data';
 import { ConfirmDialog } from './confirm_dialog';
-import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from './snackbar';
-import { useMounted } from './use_mounted';
+import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from '../../ui/snackbar';
+import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../utils/errors';
 import { ZedezuAppBar } from './zedezu_app_bar';
 

@@ -9,10 +9,10 @@ import { alpha, useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import type { AsyncValue } from '../../state/async_value';
 import { errorText } from '../../utils/errors';
-import { argbToCss } from './argb';
-import { WindowedList } from './windowed_list';
+import { argbToCss } from '../../ui/argb';
+import { WindowedList } from '../../ui/windowed_list';
 import { ZedezuAppBar } from './zedezu_app_bar';
-import { KEEP_CLEAR_OF_SNACK_BAR } from './snackbar';
+import { KEEP_CLEAR_OF_SNACK_BAR } from '../../ui/snackbar';
 
 export const CATALOG_ORANGE = 0xffff8c00;
 export const CATALOG_RED = 0xffba1a1a;

@@ -1,11 +1,11 @@
 // The catalogs' form sheet and archive question: a bottom sheet over the screen, and a yes/no dialog.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Drawer, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { argbToCss } from './argb';
+import { argbToCss } from '../../ui/argb';
 import { CATALOG_RED } from './catalog_list_screen';
 import { useKeyboardInset } from './lote_selection';
-import { showOverlay, useOverlayState } from './overlay_host';
-import { KEEP_CLEAR_OF_SNACK_BAR } from './snackbar';
+import { showOverlay, useOverlayState } from '../../ui/overlay_host';
+import { KEEP_CLEAR_OF_SNACK_BAR } from '../../ui/snackbar';
 
 /** A bottom sheet that may take the screen's height, rounded on top, with a grab handle; it scrolls, above the on-screen keyboard. */
 export function CatalogSheet({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {

@@ -4,7 +4,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, Dialog, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useRef } from 'react';
-import { showOverlay, useOverlayState } from './overlay_host';
+import { showOverlay, useOverlayState } from '../../ui/overlay_host';
 
 export const CONFIRM_DEFAULT_PRIMARY_COLOR = '#059669';
 

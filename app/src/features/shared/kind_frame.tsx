@@ -18,7 +18,7 @@ import { activeFarmProvider } from '../../backend/database/database_providers';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { errorText } from '../../utils/errors';
-import { goHomeReplacingStack } from './back_navigation';
+import { goHomeReplacingStack } from '../../ui/back_navigation';
 import { BrincoInputScaffold } from './brinco_input_scaffold';
 import { latestRowForTag, type Extras, type KindDefinition } from './kind_definition';
 import { useRouteExtras } from './route_extras_context';
@@ -26,8 +26,8 @@ import { useRouteExtras } from './route_extras_context';
 export { useRouteExtras };
 import { NO_ACTIVE_FARM_MESSAGE } from './kind_widgets';
 import { SessionSummaryScaffold } from './session_summary_scaffold';
-import { showSnackBar } from './snackbar';
-import { useMounted } from './use_mounted';
+import { showSnackBar } from '../../ui/snackbar';
+import { useMounted } from '../../ui/use_mounted';
 
 export { ZedezuConfigScaffold as KindConfigScreen } from './zedezu_config_scaffold';
 

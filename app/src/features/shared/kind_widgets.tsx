@@ -5,7 +5,7 @@ import { Box, CircularProgress, Divider, TextField, Typography } from '@mui/mate
 import type { ReactNode } from 'react';
 import { errorText } from '../../utils/errors';
 import { readDecimalField, type DecimalRules } from '../../utils/numbers';
-import { showOverlay } from './overlay_host';
+import { showOverlay } from '../../ui/overlay_host';
 
 export const NO_ACTIVE_FARM_MESSAGE = 'Nenhuma fazenda ativa selecionada.';
 

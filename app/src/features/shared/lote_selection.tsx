@@ -19,8 +19,8 @@ import {
   toggleAllShown,
   toggleLotSelection,
 } from './handling_ui_rules';
-import { showOverlay } from './overlay_host';
-import { BottomSheet } from './bottom_sheet';
+import { showOverlay } from '../../ui/overlay_host';
+import { BottomSheet } from '../../ui/bottom_sheet';
 
 export interface LoteSelectionSectionProps {
   lots: readonly LotOption[];

@@ -10,8 +10,8 @@ import { ActiveSessionNotifier } from '../../backend/database/active_session_not
 import { ConfirmDialog } from './confirm_dialog';
 import { draftIntroText, formatDraftStartedAt, recordsText } from './handling_ui_rules';
 import { errorText } from '../../utils/errors';
-import { showSnackBar } from './snackbar';
-import { useMounted } from './use_mounted';
+import { showSnackBar } from '../../ui/snackbar';
+import { useMounted } from '../../ui/use_mounted';
 
 const ORANGE = '#F97316';
 const AMBER = '#EAB308';

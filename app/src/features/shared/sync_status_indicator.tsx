@@ -15,8 +15,8 @@ import { devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { syncStatusProvider } from '../../backend/database/database_providers';
 import { store } from '../../state/store';
 import { pendingSyncCountProvider } from '../audit_logs/audit_logs_providers';
-import { argbToCss } from './argb';
-import { hideCurrentSnackBar, showSnackBar } from './snackbar';
+import { argbToCss } from '../../ui/argb';
+import { hideCurrentSnackBar, showSnackBar } from '../../ui/snackbar';
 import { resolveSyncVisual, type SyncIconName, type SyncVisual } from './sync_visual';
 
 export { resolveSyncVisual, SyncState, syncStateText, type SyncIconName, type SyncVisual } from './sync_visual';

@@ -3,7 +3,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { backOrHome } from './back_navigation';
+import { backOrHome } from '../../ui/back_navigation';
 
 export const ZEDEZU_APP_BAR_HEIGHT = 56;
 

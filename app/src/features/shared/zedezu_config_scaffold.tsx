@@ -32,9 +32,9 @@ import {
 } from './handling_ui_rules';
 import { LoteSelectionSection } from './lote_selection';
 import { PendingSessionCard } from './pending_session_card';
-import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from './snackbar';
+import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from '../../ui/snackbar';
 import { errorText } from '../../utils/errors';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../ui/use_mounted';
 import { ZedezuAppBar } from './zedezu_app_bar';
 
 export { PendingSessionCard, type PendingSessionCardProps } from './pending_session_card';

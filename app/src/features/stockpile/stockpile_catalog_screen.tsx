@@ -29,7 +29,7 @@ import { store } from '../../state/store';
 import { AppColors } from '../../theme/app_theme';
 import { errorText } from '../../utils/errors';
 import { realText } from '../../utils/numbers';
-import { hasOpenOverlay } from '../shared/overlay_host';
+import { hasOpenOverlay } from '../../ui/overlay_host';
 import { SyncStatusIcon } from '../shared/sync_status_indicator';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import { openStockpileCreateDialog } from './stockpile_create_dialog';
@@ -37,8 +37,8 @@ import { openPreselectedPutSheet, openStockpileMovementSheet } from './stockpile
 import { stockpileItemsProvider, stockpileTransactionsProvider } from './stockpile_repository';
 import { filterStockItems, isLowStock, isStockManager, realOf } from './stockpile_rules';
 import { StockSearchField } from './stock_search_field';
-import { WindowedList } from '../shared/windowed_list';
-import { KEEP_CLEAR_OF_SNACK_BAR } from '../shared/snackbar';
+import { WindowedList } from '../../ui/windowed_list';
+import { KEEP_CLEAR_OF_SNACK_BAR } from '../../ui/snackbar';
 
 const RED = AppColors.error;
 const GREEN = AppColors.success;

@@ -17,7 +17,7 @@ import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import { stockpileTransactionsProvider } from './stockpile_repository';
 import { formatStockDateTime, matchesMovementFilter, movementHaystack, realOf } from './stockpile_rules';
 import { StockSearchField } from './stock_search_field';
-import { WindowedList } from '../shared/windowed_list';
+import { WindowedList } from '../../ui/windowed_list';
 
 const RED = AppColors.error;
 const GREEN = AppColors.success;

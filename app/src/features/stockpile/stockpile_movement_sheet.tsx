@@ -24,12 +24,12 @@ import { AppColors } from '../../theme/app_theme';
 import { errorText } from '../../utils/errors';
 import { parseDecimal, realText } from '../../utils/numbers';
 import { useKeyboardInset } from '../shared/lote_selection';
-import { showOverlay, useOverlayState } from '../shared/overlay_host';
-import { showSnackBar } from '../shared/snackbar';
+import { showOverlay, useOverlayState } from '../../ui/overlay_host';
+import { showSnackBar } from '../../ui/snackbar';
 import { stockpileItemsProvider, stockpileRepositoryProvider } from './stockpile_repository';
 import { useStillShown } from './use_shown';
 import { quantityError, realOf, type MovementType } from './stockpile_rules';
-import { BottomSheet } from '../shared/bottom_sheet';
+import { BottomSheet } from '../../ui/bottom_sheet';
 
 const RED = AppColors.error;
 const GREEN = AppColors.success;

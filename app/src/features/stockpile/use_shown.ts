@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useMounted } from '../shared/use_mounted';
+import { useMounted } from '../../ui/use_mounted';
 
 /** Whether an overlay is still mounted and open: checked after an await before it speaks or closes. */
 export function useStillShown(open: boolean): { readonly current: boolean } {

@@ -9,8 +9,8 @@ import { valueOf } from '../../state/async_value';
 import { dayMonthYear, parseLocalDateTime } from '../../utils/dates';
 import { errorText } from '../../utils/errors';
 import { ConfirmDialog } from '../shared/confirm_dialog';
-import { showSnackBar } from '../shared/snackbar';
-import { useSingleFlight } from '../shared/use_single_flight';
+import { showSnackBar } from '../../ui/snackbar';
+import { useSingleFlight } from '../../ui/use_single_flight';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 
 const RED = '#BA1A1A';

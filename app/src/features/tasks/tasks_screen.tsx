@@ -26,16 +26,16 @@ import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { dayMonthYear, localDateText, parseLocalDateTime } from '../../utils/dates';
 import { errorText } from '../../utils/errors';
-import { argbToCss } from '../shared/argb';
+import { argbToCss } from '../../ui/argb';
 import { useKeyboardInset } from '../shared/lote_selection';
-import { showOverlay } from '../shared/overlay_host';
-import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from '../shared/snackbar';
+import { showOverlay } from '../../ui/overlay_host';
+import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from '../../ui/snackbar';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 import { ALL_CHIP, dueDateText, filterTasks, initialsOf, isOverdue, taskStats } from './task_view_rules';
 import {
   DEFAULT_CATEGORY, farmProfilesProvider, TASK_CATEGORIES, TASK_PRIORITIES, tasksProvider, TasksNotifier, type Task,
 } from './tasks_provider';
-import { BottomSheet } from '../shared/bottom_sheet';
+import { BottomSheet } from '../../ui/bottom_sheet';
 
 const RED = argbToCss(0xffba1a1a);
 const OVERDUE_RED = argbToCss(0xffef4444);

@@ -12,14 +12,14 @@ import { farmMetadataStreamProvider, globalMetadataStreamProvider, vaccinesStrea
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { realText } from '../../utils/numbers';
-import { argbToCss } from '../shared/argb';
+import { argbToCss } from '../../ui/argb';
 import { archiveCatalogRow } from '../shared/catalog_archive';
 import { CatalogCard, CatalogChip, CatalogListScreen, DetailRow } from '../shared/catalog_list_screen';
 import { CatalogSheet, SheetActions, confirmArchive, openSheet, SheetCaption } from '../shared/catalog_sheet';
-import { showActionError, showSuccess } from '../shared/feedback';
+import { showActionError, showSuccess } from '../../ui/feedback';
 import { openDatePicker, PickerDateInput } from '../shared/picker_date_input';
-import { useFieldErrors } from '../shared/use_field_errors';
-import { useSingleFlight } from '../shared/use_single_flight';
+import { useFieldErrors } from '../../ui/use_field_errors';
+import { useSingleFlight } from '../../ui/use_single_flight';
 import {
   doseError,
   EXPIRY_FIRST,

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { discardQuestionProvider, signInFailureProvider } from '../../../backend/auth/session_lifecycle';
 import { store } from '../../../state/store';
 import { errorText } from '../../../utils/errors';
-import { showSnackBar } from '../../shared/snackbar';
+import { showSnackBar } from '../../../ui/snackbar';
 
 export interface DiscardChangesDialogProps {
   /** The number of queued changes, or null when they could not be counted; the dialog shows unless it is 0. */

@@ -2,7 +2,7 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { atom, useAtomValue } from 'jotai';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { store } from '../../state/store';
+import { store } from '../state/store';
 import { argbToCss } from './argb';
 
 export interface SnackBarOptions {

@@ -1,6 +1,6 @@
 // The feedback colours of the forms' snack bars.
 import { showSnackBar } from './snackbar';
-import { errorText } from '../../utils/errors';
+import { errorText } from '../utils/errors';
 
 export const FEEDBACK_GREEN = 0xff059669;
 export const FEEDBACK_RED = 0xffba1a1a;

@@ -1,7 +1,7 @@
 // Imperative dialogs and sheets: plain functions any code can call, one host view inside the router.
 import { atom, useAtomValue } from 'jotai';
 import { createContext, useContext, type ReactNode } from 'react';
-import { store } from '../../state/store';
+import { store } from '../state/store';
 
 interface OverlayEntry {
   readonly id: number;
