@@ -152,7 +152,7 @@ test('death, vaccination, sale and lot move with 50,000 animals: confirm to acce
           .click({ timeout: 30_000 });
         const t0 = Date.now();
         await page.getByText(kind.summary).waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
-          await page.screenshot({ path: `../test-results/bench-${kind.type}.png` });
+          await page.screenshot({ path: `test-results/bench-${kind.type}.png` });
           throw error;
         });
         finishes.push(Date.now() - t0);

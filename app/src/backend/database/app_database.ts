@@ -3,8 +3,6 @@ import { atom } from 'jotai';
 import type { Observable } from '../../state/async_value';
 import { AppSchema } from './schema';
 import { createPowerSyncDatabase } from './powersync_factory';
-import { SupabaseConnector } from '../connector/supabase_connector';
-import { getSupabaseClient } from '../supabase_client';
 
 export const DB_FILENAME = 'orvo_app.db';
 
@@ -91,6 +89,11 @@ export async function openDatabase(): Promise<void> {
 
 /** Starts connecting the sync client; never waits for the connection. */
 export async function connectDatabase(): Promise<void> {
+  // Loaded here, not with this module: the start-up entry opens the database before the backend client exists.
+  const [{ SupabaseConnector }, { getSupabaseClient }] = await Promise.all([
+    import('../connector/supabase_connector'),
+    import('../supabase_client'),
+  ]);
   const connector = new SupabaseConnector(getSupabaseClient());
   // Connection failures live in the sync status; the app works on local data meanwhile.
   getDb().connect(connector).catch((error: unknown) => console.debug('[SYNC] connect failed', error));
