@@ -19,7 +19,8 @@ export default defineConfig({
   testIgnore: ownBackend ? [] : OWN_BACKEND,
   workers: 1,
   timeout: 15 * 60_000,
-  use: { baseURL: `http://127.0.0.1:${APP_PORT}` },
+  // A tap on something that never shows fails with its name, instead of using up the benchmark's time.
+  use: { baseURL: `http://127.0.0.1:${APP_PORT}`, actionTimeout: 60_000 },
   webServer: [
     {
       command: `npm run -s preview -w app -- --port ${APP_PORT} --strictPort`,

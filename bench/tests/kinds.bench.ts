@@ -29,7 +29,7 @@ const KINDS: Kind[] = [
     },
   },
   {
-    tile: 'Vacinação', type: 'vaccination', value: '2.0', extra: '{}', finishButton: /^FINALIZAR$/, summary: 'Sessão Finalizada!',
+    tile: 'Vacina', type: 'vaccination', value: '2.0', extra: '{}', finishButton: /^FINALIZAR$/, summary: 'Sessão Finalizada!',
     start: async (page) => {
       await pickLot(page);
       // Until the stock has loaded the screen shows it empty, and a start is refused.
@@ -114,7 +114,7 @@ async function addEvents(page: Page, kind: Kind, farm: string, from: number, to:
 }
 
 test('death, vaccination, sale and lot move with 50,000 animals: confirm to accepted or dialog, finish of 2,000 tags', async () => {
-  // Four kinds of three 2,000-tag sessions on a 50,000-animal herd: about 4 min alone, twice that on a loaded machine.
+  // Four kinds of three 2,000-tag sessions each on a 50,000-animal herd, with room for a loaded machine.
   test.setTimeout(12 * 60_000);
   const browser = await persistentBrowser();
   const { page } = browser;
