@@ -114,8 +114,7 @@ async function addEvents(page: Page, kind: Kind, farm: string, from: number, to:
 }
 
 test('death, vaccination, sale and lot move with 50,000 animals: confirm to accepted or dialog, finish of 2,000 tags', async () => {
-  // Four kinds of three 2,000-tag sessions each on a 50,000-animal herd, with room for a loaded machine.
-  test.setTimeout(12 * 60_000);
+  test.setTimeout(6 * 60_000);
   const browser = await persistentBrowser();
   const { page } = browser;
   try {
