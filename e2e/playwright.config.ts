@@ -4,7 +4,8 @@ import { chromiumPath, CHROMIUM_ARGS } from './chromium';
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4180);
 /** The test build talks to this stand-in (see app/.env.e2e). */
 export const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54399);
-const BACKEND_DATA = `../test-results/e2e-devserver-${process.pid}.db`;
+// Relative to the servers' working directory, the repository root.
+const BACKEND_DATA = `test-results/e2e-devserver-${process.pid}.db`;
 
 export default defineConfig({
   testDir: './tests',

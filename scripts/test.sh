@@ -11,6 +11,11 @@ echo "==> Typecheck"; npm run -s typecheck
 echo "==> Lint"; npm run -s lint
 echo "==> Unit tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json="$REPORTS/unit.json"
+# Again in a zone far from the machine's, whose calendar day differs from UTC's most of the day.
+OTHER_TZ=Pacific/Kiritimati
+[ "$(node -p 'Intl.DateTimeFormat().resolvedOptions().timeZone')" = "$OTHER_TZ" ] && OTHER_TZ=America/Cuiaba
+echo "==> Unit tests (TZ=$OTHER_TZ)"
+TZ=$OTHER_TZ npx vitest run --reporter=dot --reporter=json --outputFile.json="$REPORTS/unit_zone.json"
 echo "==> Browser tests"
 # E2E_BACKEND_PORT moves the test stand-in (several checkouts testing at once); the build must point at it.
 if [ -n "${E2E_BACKEND_PORT:-}" ]; then
@@ -18,4 +23,4 @@ if [ -n "${E2E_BACKEND_PORT:-}" ]; then
 fi
 npm run -s build -w app -- --mode e2e --logLevel warn
 PLAYWRIGHT_JSON_OUTPUT_NAME="$REPORTS/e2e.json" npx playwright test -c e2e/playwright.config.ts --reporter=list,json
-node scripts/summary.mjs "$REPORTS/unit.json" "$REPORTS/e2e.json"
+node scripts/summary.mjs "$REPORTS/unit.json" "$REPORTS/unit_zone.json" "$REPORTS/e2e.json"

@@ -1,55 +1,9 @@
-import { createRoot } from 'react-dom/client';
-import { AppConfig } from './backend/app_config';
-import { initSupabase } from './backend/supabase_client';
-import { bindAuthState } from './backend/auth/auth_state';
-import { networkLostProvider, startFirstSyncListener } from './backend/database/database_providers';
-import { devModeProvider, initDevModePrefs } from './backend/auth/dev_mode_provider';
-import { openDatabase, syncControl } from './backend/database/app_database';
-import { startNetworkWatch } from './backend/connector/network_watch';
-import { DevSeeder } from './backend/database/dev_seeder';
-import { startSessionLifecycle } from './backend/auth/session_lifecycle';
-import { store } from './state/store';
-import { StartupErrorPage } from './startup_error_page';
+// The entry holds little more than the database: its worker and wasm start while the rest of the app
+// downloads and compiles.
+import { openDatabase } from './backend/database/app_database';
 
-async function main(): Promise<void> {
-  // The views download and compile while the database opens, not after it.
-  const views = import('./orvo_herd_app');
-  views.catch(() => undefined);
-  import('./features/home/home_screen').catch(() => undefined);
-  const root = createRoot(document.getElementById('root')!);
-  AppConfig.initialize();
-  const client = initSupabase();
-  await initDevModePrefs();
-  try {
-    performance.mark('db-open-start');
-    await openDatabase();
-    performance.measure('db-open', 'db-open-start');
-  } catch (error) {
-    root.render(<StartupErrorPage error={error} />);
-    return;
-  }
-  // Unsynced field work must not be evicted by the browser.
-  void navigator.storage?.persist?.().catch(() => false);
+performance.mark('db-open-start');
+const opened = openDatabase().then(() => void performance.measure('db-open', 'db-open-start'));
+opened.catch(() => undefined);
 
-  // Every event, the restored session's first, passes the lifecycle: it claims the local
-  // data for the user and connects the sync client (never in developer mode).
-  startSessionLifecycle();
-  await bindAuthState(client);
-  const devMode = store.get(devModeProvider);
-  if (devMode) {
-    try {
-      await DevSeeder.seedDatabase();
-    } catch (error) {
-      console.debug(`Error auto-seeding developer database: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
-    }
-  }
-  // The first-sync listener must see every status from the first connect on.
-  startFirstSyncListener();
-  startNetworkWatch({ sync: syncControl, client, onLostChange: (lost) => store.set(networkLostProvider, lost) });
-
-  if (__E2E__) await import('./e2e_hooks');
-  const { OrvoHerdApp } = await views;
-  root.render(<OrvoHerdApp />);
-}
-
-void main();
+void import('./app_start').then(({ startApp }) => startApp(opened));

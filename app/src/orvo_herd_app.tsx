@@ -11,10 +11,14 @@ import { AccountSwitchHost } from './features/auth/components/discard_changes_di
 
 const lightTheme = AppTheme.lightTheme;
 
+/** Watched, not used: starts the position stream at launch for the app's lifetime. Its own view, so a new position re-renders nothing else. */
+function PositionStream() {
+  useAtomValue(locationProvider);
+  return null;
+}
+
 function Root() {
   const router = useAtomValue(routerProvider);
-  // Watched, not used: starts the position stream at launch for the app's lifetime.
-  useAtomValue(locationProvider);
   useEffect(() => {
     document.title = 'Vantu';
   }, []);
@@ -22,6 +26,7 @@ function Root() {
     // Always the light theme, whatever the device prefers.
     <ThemeProvider theme={lightTheme}>
       <CssBaseline />
+      <PositionStream />
       <RouterProvider router={router} />
       <AccountSwitchHost />
       <SnackBarHost />

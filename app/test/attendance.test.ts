@@ -60,10 +60,13 @@ describe('punching on the database', () => {
   });
 
   it('follows the day: yesterday before local midnight does not count, a synced row in the other text form does', async () => {
+    // 09:00 local, after "this morning" (08:00): the punches made now follow it, whatever hour the suite runs at.
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 0));
+    refreshAttendanceDay();
     const unmount = mount(attendanceProvider);
     try {
-      const midnight = new Date();
-      midnight.setHours(0, 0, 0, 0);
+      const midnight = new Date(2026, 2, 10);
       const lateYesterday = new Date(midnight.getTime() - 60_000).toISOString();
       // The sync service may send timestamps back as "YYYY-MM-DD hh:mm:ss.sssZ".
       const thisMorning = new Date(midnight.getTime() + 8 * 3600_000).toISOString().replace('T', ' ');
@@ -80,6 +83,7 @@ describe('punching on the database', () => {
       expect([closed.state, closed.entryType]).toEqual([PunchState.outsideExpediente, 'exit']);
     } finally {
       unmount();
+      vi.useRealTimers();
     }
   });
 });

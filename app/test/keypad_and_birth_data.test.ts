@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActiveSessionNotifier } from '../src/backend/database/active_session_notifier';
 import { db } from '../src/backend/database/app_database';
-import { finishBirthSession, finishSession } from '../src/backend/database/session_finishers';
+import { finishBirthSession, finishRegisterSession, finishSession } from '../src/backend/database/session_finishers';
 import { calfDialogChoices } from '../src/features/birth/birth_data';
 import { animalsOfTag, missingAnimals, storedTagCount } from '../src/features/shared/keypad_data';
 import { clearHerd, draft, FARM, insertRows, one, withFarmDatabase, type Values } from './session_fixtures';
@@ -108,5 +108,21 @@ describe('calendar days are the device’s local days', () => {
       current_weight: 412.5,
       last_weighed_date: '2026-03-09',
     });
+  });
+
+  it.each([
+    ['2026-03-11T01:52:00.000Z', '2026-03-10'], // 21:52 in Cuiabá, already the 11th in UTC
+    ['2026-03-11T04:10:00.000Z', '2026-03-11'], // 00:10 in Cuiabá
+  ])('an onboarding batch finished at %s is born on the local day %s', async (instant, day) => {
+    process.env.TZ = 'America/Cuiaba';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(instant));
+
+    await draft('R', 'register', [{ tag: '21' }, { tag: '22' }]);
+    await finishRegisterSession('Nelore', 'Vaca', null, 'R', 'F');
+    expect(await db.getAll("SELECT date_of_birth, date_of_register FROM animals WHERE last_session_id = 'R'")).toEqual([
+      { date_of_birth: day, date_of_register: instant },
+      { date_of_birth: day, date_of_register: instant },
+    ]);
   });
 });

@@ -11,6 +11,7 @@ import {
   tagNumber,
 } from '../src/backend/database/session_finishers';
 import { store } from '../src/state/store';
+import { localDateText } from '../src/utils/dates';
 import { all, clearHerd, draft, FARM, insertRows, one, withFarmDatabase, type Values, withoutActiveFarm } from './session_fixtures';
 
 withFarmDatabase();
@@ -19,7 +20,7 @@ beforeEach(async () => {
   ActiveSessionNotifier.clear();
 });
 
-const today = () => new Date().toISOString().slice(0, 10);
+const today = () => localDateText();
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** Animals of the farm, one per tag, with the given columns. */
@@ -294,7 +295,7 @@ describe('finishRegisterSession', () => {
       });
       expect(a.id).toMatch(UUID);
       expect(a.created_at).toBe(a.date_of_register);
-      expect(a.date_of_birth).toBe(String(a.date_of_register).slice(0, 10));
+      expect(a.date_of_birth).toBe(localDateText(new Date(String(a.date_of_register))));
     }
     expect(await all('SELECT id FROM farm_metadata')).toEqual([]);
     await expectFinished('R');

@@ -5,8 +5,8 @@ import { ANIMALS, EVENTS, FARM_NAME, OWNER, ownerClient, seedBigFarm, startBigFa
 import { sampleHeap } from '../heap_sampler';
 import { persistentBrowser, waitForApp } from '../harness';
 
-// The build under test talks to this port (see scripts/test.sh).
-const BACKEND_PORT = Number(process.env.E2E_BACKEND_PORT ?? 54399);
+// The build under test talks to this port (scripts/bench.sh); this file runs without the shared stand-in on it.
+const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54398);
 const MB = 1024 * 1024;
 
 test('first sync of 50,000 animals and 200,000 events, sign-in to home', async () => {

@@ -29,7 +29,7 @@ const KINDS: Kind[] = [
     },
   },
   {
-    tile: 'Vacinação', type: 'vaccination', value: '2.0', extra: '{}', finishButton: /^FINALIZAR$/, summary: 'Sessão Finalizada!',
+    tile: 'Vacina', type: 'vaccination', value: '2.0', extra: '{}', finishButton: /^FINALIZAR$/, summary: 'Sessão Finalizada!',
     start: async (page) => {
       await pickLot(page);
       // Until the stock has loaded the screen shows it empty, and a start is refused.
@@ -152,7 +152,7 @@ test('death, vaccination, sale and lot move with 50,000 animals: confirm to acce
           .click({ timeout: 30_000 });
         const t0 = Date.now();
         await page.getByText(kind.summary).waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
-          await page.screenshot({ path: `../test-results/bench-${kind.type}.png` });
+          await page.screenshot({ path: `test-results/bench-${kind.type}.png` });
           throw error;
         });
         finishes.push(Date.now() - t0);

@@ -14,8 +14,6 @@ import { SupabaseConnector } from '../../app/src/backend/connector/supabase_conn
 import { Store } from '../../devserver/src/store';
 import { ANIMALS, EVENTS, FARM_ID, copyDataFile, ownerClient, seedBigFarm, startBigFarmServer } from '../big_farm';
 
-const LOOPBACK_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 54510);
-const SLOW_PORT = Number(process.env.BENCH_SLOW_BACKEND_PORT ?? 54610);
 const TAGS = 2000;
 const BASELINE_TAGS = 200;
 
@@ -135,8 +133,9 @@ test('queue drain of 2,000 tag events into a farm of 50,000 animals and 200,000 
     await ownerClient(setup);
     await setup.close();
     const slowFile = copyDataFile(dataFile, 'slow');
-    const loopback = await startBigFarmServer(dataFile, LOOPBACK_PORT);
-    const slow = await startBigFarmServer(slowFile, SLOW_PORT, 300);
+    // The Node client reaches its stand-ins through their URLs: free ports, never the shared stand-in's.
+    const loopback = await startBigFarmServer(dataFile, 0);
+    const slow = await startBigFarmServer(slowFile, 0, 300);
     try {
       const fastClient = await ownerClient(loopback);
       const slowClient = await ownerClient(slow);

@@ -220,8 +220,9 @@ test.describe('a worker who forgot the password', () => {
     // The right code signs in at once; the new password is stored all the same and the outcome shows.
     await page.getByLabel('Código (6 dígitos)').fill(code);
     await page.getByLabel('Confirmar Nova Senha').press('Enter');
-    await expectPath(page, '/no-farm');
+    // The message shows for a few seconds from the sign-in on; on a loaded machine the first sync may outlast it.
     await expect(page.getByText('Senha atualizada com sucesso!')).toBeVisible();
+    await expectPath(page, '/no-farm');
 
     const other = await browser.newContext();
     const fresh = await other.newPage();
@@ -246,7 +247,7 @@ test.describe('a worker who forgot the password', () => {
     await page.getByLabel('Nova Senha', { exact: true }).fill('Campo@2024');
     await page.getByLabel('Confirmar Nova Senha').fill('Campo@2024');
     await button(page, 'REDEFINIR SENHA').click();
-    await expectPath(page, '/no-farm');
     await expect(page.getByText('Erro ao redefinir a senha: A nova senha deve ser diferente da atual.', { exact: true })).toBeVisible();
+    await expectPath(page, '/no-farm');
   });
 });

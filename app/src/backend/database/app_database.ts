@@ -3,9 +3,7 @@ import { atom } from 'jotai';
 import type { Observable } from '../../state/async_value';
 import { AppSchema, STOCK_ITEMS_VIEW_SQL } from './schema';
 import { createPowerSyncDatabase } from './powersync_factory';
-import { SupabaseConnector } from '../connector/supabase_connector';
 import type { SyncControl } from '../connector/network_watch';
-import { getSupabaseClient } from '../supabase_client';
 
 export const DB_FILENAME = 'orvo_app.db';
 
@@ -104,6 +102,13 @@ let syncWanted = false;
 /** Starts connecting the sync client; never waits for the connection. */
 export async function connectDatabase(): Promise<void> {
   syncWanted = true;
+  // Loaded here, not with this module: the start-up entry opens the database before the backend client exists.
+  const [{ SupabaseConnector }, { getSupabaseClient }] = await Promise.all([
+    import('../connector/supabase_connector'),
+    import('../supabase_client'),
+  ]);
+  // A disconnect while the code loaded wins.
+  if (!syncWanted) return;
   const connector = new SupabaseConnector(getSupabaseClient());
   // Connection failures live in the sync status; the app works on local data meanwhile.
   getDb().connect(connector).catch((error: unknown) => console.debug('[SYNC] connect failed', error));

@@ -30,7 +30,8 @@ export const userAndFarmScope = { scope: (get: Getter) => [actingUser(get), get(
 
 export const userFarmsProvider = streamAtom<Row[]>((get) => {
   const database = get(powerSyncDbProvider);
-  setTimeout(() => void logDiagnosticSummary(database), 0);
+  // After the start-up reads, which share the one connection with it.
+  setTimeout(() => void logDiagnosticSummary(database), 3000);
   return watchRows('SELECT * FROM farms ORDER BY name ASC', [], database);
 });
 

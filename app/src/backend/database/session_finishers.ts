@@ -289,7 +289,8 @@ export async function finishRegisterSession(
 ): Promise<boolean> {
   const farmId = requireFarm();
   return runFinish(farmId, sessionId, EVENT_TAGS, async ({ exec }, events) => {
-    const now = utcIso();
+    const at = new Date();
+    const now = utcIso(at);
     const raceId = await getOrCreateMetadata(exec, farmId, 'race', race, metadataOptions.finishAt(now));
     const categoryId = await getOrCreateMetadata(exec, farmId, 'category', category, metadataOptions.finishAt(now));
     if (events.length === 0) return;
@@ -297,7 +298,7 @@ export async function finishRegisterSession(
     // One INSERT for all tags (a statement costs 1-2 ms in a browser); rows go in in event order.
     await exec(
       "INSERT INTO animals (id, farm_id, brinco, brinco_num, sex, race_id, category_id, date_of_birth, date_of_register, lote_id, status, reproductive_status, is_lactating, last_session_id, created_at) SELECT json_extract(r.value, '$[0]'), ?, json_extract(r.value, '$[1]'), json_extract(r.value, '$[2]'), ?, ?, ?, ?, ?, ?, ?, 'empty', 0, ?, ? FROM json_each(?) r",
-      [farmId, sex, raceId, categoryId, now.slice(0, 10), now, storedLoteId(loteId), 'active', sessionId, now, JSON.stringify(rows)],
+      [farmId, sex, raceId, categoryId, localDateText(at), now, storedLoteId(loteId), 'active', sessionId, now, JSON.stringify(rows)],
     );
   });
 }

@@ -9,7 +9,7 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { store } from '../../state/store';
 import { showOverlay } from '../../ui/overlay_host';
-import { attendanceProvider, punchLabel, PunchState, type AttendanceStatus } from './attendance_provider';
+import { attendanceProvider, attendanceStatusOf, punchLabel, PunchState, type AttendanceStatus } from './attendance_provider';
 import { BatePontoSheet, hourMinute } from './bate_ponto_sheet';
 
 function look(status: AttendanceStatus): { text: string; Icon: SvgIconComponent; color: string } {
@@ -38,23 +38,13 @@ export function showBatePonto(): void {
   });
 }
 
-export function AttendanceCard() {
-  const value = useAtomValue(attendanceProvider, { store });
-  if (value.state === 'error') return null;
-  if (value.state === 'loading' && value.previous === undefined) {
-    return <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}><CircularProgress size={24} /></Box>;
-  }
-  const status = value.state === 'data' ? value.value : value.previous!;
+const FRAME_SX = { width: '100%', display: 'block', textAlign: 'left', borderRadius: 5, overflow: 'hidden', bgcolor: 'background.paper' } as const;
+
+/** The card's face for one day status: the state pill, the last punch and the clock-in bar. */
+function CardFace({ status }: { status: AttendanceStatus }) {
   const { text, Icon, color } = look(status);
   return (
-    <ButtonBase
-      onClick={showBatePonto}
-      aria-label="Ponto Eletrônico"
-      sx={{
-        width: '100%', display: 'block', textAlign: 'left', borderRadius: 5, overflow: 'hidden', bgcolor: 'background.paper',
-        border: `1px solid color-mix(in srgb, ${color} 25%, transparent)`, boxShadow: '0 4px 14px rgba(0,0,0,0.06)',
-      }}
-    >
+    <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
         <Box sx={{ width: 44, height: 44, borderRadius: '50%', bgcolor: `color-mix(in srgb, ${color} 15%, transparent)`, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
           <AlarmRoundedIcon sx={{ color }} />
@@ -72,6 +62,31 @@ export function AttendanceCard() {
         <TouchAppRoundedIcon />
         <Typography sx={{ color: 'white', fontWeight: 800 }}>⏰ REGISTRAR PONTO</Typography>
       </Box>
+    </>
+  );
+}
+
+export function AttendanceCard() {
+  const value = useAtomValue(attendanceProvider, { store });
+  if (value.state === 'error') return null;
+  if (value.state === 'loading' && value.previous === undefined) {
+    // The card's own size while the day loads: the tiles below must not move under a finger about to tap them.
+    return (
+      <Box aria-busy="true" sx={{ ...FRAME_SX, position: 'relative', border: '1px solid transparent', boxShadow: '0 4px 14px rgba(0,0,0,0.06)' }}>
+        <Box sx={{ visibility: 'hidden' }}><CardFace status={attendanceStatusOf([])} /></Box>
+        <CircularProgress size={24} sx={{ position: 'absolute', top: '50%', left: '50%', mt: '-12px', ml: '-12px' }} />
+      </Box>
+    );
+  }
+  const status = value.state === 'data' ? value.value : value.previous!;
+  const { color } = look(status);
+  return (
+    <ButtonBase
+      onClick={showBatePonto}
+      aria-label="Ponto Eletrônico"
+      sx={{ ...FRAME_SX, border: `1px solid color-mix(in srgb, ${color} 25%, transparent)`, boxShadow: '0 4px 14px rgba(0,0,0,0.06)' }}
+    >
+      <CardFace status={status} />
     </ButtonBase>
   );
 }

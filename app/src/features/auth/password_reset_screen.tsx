@@ -72,18 +72,19 @@ export function PasswordResetScreen() {
       await auth.verifyRecoveryOTP(email.trim(), code.trim());
       signedIn = true;
       await auth.updatePassword(password);
-      if (!mounted.current) {
-        // The route guard has already led into the app: say how it ended all the same.
-        showSnackBar('Senha atualizada com sucesso!', { color: GREEN });
-        return;
-      }
+      // The route guard leads into the app as soon as the code signs in, maybe before this answer:
+      // the message outlives the page.
+      showSnackBar('Senha atualizada com sucesso!', { color: GREEN });
+      if (!mounted.current) return;
       setSuccessMessage('Senha atualizada com sucesso!');
       setTimeout(() => {
         if (mounted.current) void navigate('/', { replace: true });
       }, 2000);
     } catch (error) {
-      if (mounted.current) setErrorMessage('Código inválido ou erro ao redefinir a senha.');
-      else if (signedIn) showSnackBar(`Erro ao redefinir a senha: ${AuthErrorTranslator.translateAccountError(authErrorText(error))}`, { color: RED, durationMs: 6000 });
+      // A valid code signs in, and the guard leads into the app at once: say how it ended wherever the person is.
+      if (!signedIn) {
+        if (mounted.current) setErrorMessage('Código inválido ou erro ao redefinir a senha.');
+      } else showSnackBar(`Erro ao redefinir a senha: ${AuthErrorTranslator.translateAccountError(authErrorText(error))}`, { color: RED, durationMs: 6000 });
     } finally {
       inFlight.current = false;
       if (mounted.current) setIsLoading(false);

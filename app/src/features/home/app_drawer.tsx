@@ -67,6 +67,26 @@ interface Entry {
 }
 
 export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: () => void; onClose: () => void }) {
+  const { signOut, dialog } = useSignOutWithConfirmation();
+  return (
+    <>
+      {/* Its contents (and their queries) exist only while it shows: none of it delays the home's start. */}
+      <SwipeableDrawer
+        anchor="left"
+        open={open}
+        onOpen={onOpen}
+        onClose={onClose}
+        ModalProps={{ keepMounted: false }}
+        slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 'min(320px, 86vw)', display: 'flex', flexDirection: 'column' } } as object }}
+      >
+        <DrawerContents onClose={onClose} signOut={signOut} />
+      </SwipeableDrawer>
+      {dialog}
+    </>
+  );
+}
+
+function DrawerContents({ onClose, signOut }: { onClose: () => void; signOut: () => Promise<void> }) {
   const navigate = useNavigate();
   const devMode = useAtomValue(devModeProvider, { store });
   const user = useAtomValue(currentUserProvider, { store });
@@ -75,7 +95,6 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
   const membership = valueOf(useAtomValue(activeFarmMembershipProvider, { store }));
   const unread = useAtomValue(unreadNotificationsStreamProvider, { store });
   const invites = useAtomValue(pendingInvitesProvider, { store });
-  const { signOut, dialog } = useSignOutWithConfirmation();
 
   const farmName = typeof farm?.name === 'string' ? farm.name : 'Vantu';
   const email = devMode ? appConfig.devEmail : (user?.email ?? '');
@@ -117,57 +136,48 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
 
   return (
     <>
-      <SwipeableDrawer
-        anchor="left"
-        open={open}
-        onOpen={onOpen}
-        onClose={onClose}
-        slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 'min(320px, 86vw)', display: 'flex', flexDirection: 'column' } } as object }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 'max(12px, env(safe-area-inset-top))', pb: 1.5 }}>
-          <Typography noWrap sx={{ flex: 1, fontSize: 22, fontWeight: 700, color: 'primary.main' }}>{farmName}</Typography>
-          <Tooltip title="Fechar menu">
-            <IconButton aria-label="Fechar menu" onClick={onClose}><CloseIcon /></IconButton>
-          </Tooltip>
-        </Box>
-        <Divider />
-        <Box sx={{ p: 2 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <UniversalAvatar
-              avatarValue={typeof profile?.avatar_url === 'string' ? profile.avatar_url : null}
-              name={displayName}
-              size={48}
-              localImageBuilder={localAvatarImage}
-            />
-            <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 18, fontWeight: 700 }}>{displayName}</Typography>
-              <Typography sx={{ mt: 0.5, fontWeight: 600, letterSpacing: 0.5, color: 'onSurfaceVariant', fontSize: 14 }}>{translateRole(roleWord)}</Typography>
-              <Typography noWrap sx={{ mt: 0.5, fontWeight: 600, color: 'primary.main', fontSize: 14 }}>{email}</Typography>
-            </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 'max(12px, env(safe-area-inset-top))', pb: 1.5 }}>
+        <Typography noWrap sx={{ flex: 1, fontSize: 22, fontWeight: 700, color: 'primary.main' }}>{farmName}</Typography>
+        <Tooltip title="Fechar menu">
+          <IconButton aria-label="Fechar menu" onClick={onClose}><CloseIcon /></IconButton>
+        </Tooltip>
+      </Box>
+      <Divider />
+      <Box sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <UniversalAvatar
+            avatarValue={typeof profile?.avatar_url === 'string' ? profile.avatar_url : null}
+            name={displayName}
+            size={48}
+            localImageBuilder={localAvatarImage}
+          />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: 18, fontWeight: 700 }}>{displayName}</Typography>
+            <Typography sx={{ mt: 0.5, fontWeight: 600, letterSpacing: 0.5, color: 'onSurfaceVariant', fontSize: 14 }}>{translateRole(roleWord)}</Typography>
+            <Typography noWrap sx={{ mt: 0.5, fontWeight: 600, color: 'primary.main', fontSize: 14 }}>{email}</Typography>
           </Box>
-          <Box sx={{ mt: 2 }}><SyncStatusRow /></Box>
         </Box>
-        <Divider />
-        <List sx={{ flex: 1, overflowY: 'auto' }}>
-          {entries.map(({ title, Icon, action, badge }) => (
-            <ListItemButton key={title} onClick={action}>
-              <ListItemIcon sx={{ color: 'onSurfaceVariant', minWidth: 40 }}><Icon /></ListItemIcon>
-              <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 600 } } }} />
-              {badge && (
-                <Box aria-label={`${badge.count} em ${title}`} sx={{ px: 1, minWidth: 22, borderRadius: 999, bgcolor: badge.color, color: 'white', fontSize: 11, fontWeight: 700, textAlign: 'center' }}>
-                  {badge.count}
-                </Box>
-              )}
-            </ListItemButton>
-          ))}
-        </List>
-        <Divider />
-        <ButtonBase onClick={askSignOut} sx={{ m: 1, p: 1.5, borderRadius: 2, justifyContent: 'flex-start', gap: 2, color: 'error.main' }}>
-          <LogoutIcon />
-          <Typography sx={{ fontSize: 18, fontWeight: 600, color: 'inherit' }}>Sair da Conta</Typography>
-        </ButtonBase>
-      </SwipeableDrawer>
-      {dialog}
+        <Box sx={{ mt: 2 }}><SyncStatusRow /></Box>
+      </Box>
+      <Divider />
+      <List sx={{ flex: 1, overflowY: 'auto' }}>
+        {entries.map(({ title, Icon, action, badge }) => (
+          <ListItemButton key={title} onClick={action}>
+            <ListItemIcon sx={{ color: 'onSurfaceVariant', minWidth: 40 }}><Icon /></ListItemIcon>
+            <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 16, fontWeight: 600 } } }} />
+            {badge && (
+              <Box aria-label={`${badge.count} em ${title}`} sx={{ px: 1, minWidth: 22, borderRadius: 999, bgcolor: badge.color, color: 'white', fontSize: 11, fontWeight: 700, textAlign: 'center' }}>
+                {badge.count}
+              </Box>
+            )}
+          </ListItemButton>
+        ))}
+      </List>
+      <Divider />
+      <ButtonBase onClick={askSignOut} sx={{ m: 1, p: 1.5, borderRadius: 2, justifyContent: 'flex-start', gap: 2, color: 'error.main' }}>
+        <LogoutIcon />
+        <Typography sx={{ fontSize: 18, fontWeight: 600, color: 'inherit' }}>Sair da Conta</Typography>
+      </ButtonBase>
     </>
   );
 }

@@ -17,7 +17,7 @@ import VaccinesIcon from '@mui/icons-material/Vaccines';
 import { faSkull } from '@fortawesome/free-solid-svg-icons';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { activeFarmDetailProvider, unreadNotificationsStreamProvider } from '../../backend/database/database_providers';
 import { valueOf } from '../../state/async_value';
@@ -74,8 +74,33 @@ export function menuBadge(invites: number, unread: number): { count: number; col
   return { count, color: invites > 0 ? '#BA1A1A' : '#059669' };
 }
 
-export function HomeScreen() {
+/** The fourteen tiles: a view of its own, so the home's data arriving does not draw them again. */
+const Tiles = memo(function Tiles() {
   const navigate = useNavigate();
+  const open = (tile: TileData) => {
+    if (tile.path === '/animal-edit') markEditVisit();
+    void navigate(tile.path);
+  };
+  return (
+    <Box component="nav" aria-label="Manejos e operações" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 2, pt: 2, pb: 8 }}>
+      {TILES.map((tile) => (
+        <ButtonBase
+          key={tile.path}
+          onClick={() => open(tile)}
+          sx={{
+            aspectRatio: '1', borderRadius: 6, bgcolor: argbToCss(tile.color), flexDirection: 'column', gap: 2, overflow: 'hidden',
+            boxShadow: `0 6px 14px ${argbToCss(tile.color, 0.4)}`,
+          }}
+        >
+          {tile.icon}
+          <Typography sx={{ color: 'white', fontSize: 24, fontWeight: 700, lineHeight: 1.1, textAlign: 'center', px: 1 }}>{tile.label}</Typography>
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+});
+
+export function HomeScreen() {
   const farm = valueOf(useAtomValue(activeFarmDetailProvider, { store }));
   const invites = useAtomValue(pendingInvitesProvider, { store });
   const unread = useAtomValue(unreadNotificationsStreamProvider, { store });
@@ -93,11 +118,6 @@ export function HomeScreen() {
     unread.state === 'data' ? unread.value.length : 0,
   );
   const title = typeof farm?.name === 'string' ? farm.name : 'Vantu';
-
-  const open = (tile: TileData) => {
-    if (tile.path === '/animal-edit') markEditVisit();
-    void navigate(tile.path);
-  };
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
@@ -135,21 +155,7 @@ export function HomeScreen() {
         sx={{ flex: 1, overflowY: 'auto', p: 2 }}
       >
         <AttendanceCard />
-        <Box component="nav" aria-label="Manejos e operações" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 2, pt: 2, pb: 8 }}>
-          {TILES.map((tile) => (
-            <ButtonBase
-              key={tile.path}
-              onClick={() => open(tile)}
-              sx={{
-                aspectRatio: '1', borderRadius: 6, bgcolor: argbToCss(tile.color), flexDirection: 'column', gap: 2, overflow: 'hidden',
-                boxShadow: `0 6px 14px ${argbToCss(tile.color, 0.4)}`,
-              }}
-            >
-              {tile.icon}
-              <Typography sx={{ color: 'white', fontSize: 24, fontWeight: 700, lineHeight: 1.1, textAlign: 'center', px: 1 }}>{tile.label}</Typography>
-            </ButtonBase>
-          ))}
-        </Box>
+        <Tiles />
       </Box>
       {showScrollHint && (
         <Box
