@@ -53,9 +53,9 @@ test('the owner finds an offline count as LOCAL, filters it, and sees it reach t
   await expect(card.getByLabel('Brincos registrados nesta sessão')).toContainText('4502');
   await page.screenshot({ path: 'test-results/screens/audit-sessions.png' });
 
-  // An upload hanging while disconnected is not syncing: the banner stays offline, as the indicator does.
-  await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
-  for (let second = 0; second < 5; second++) {
+  // An upload tried before the app notices the loss hangs, and is not syncing: whether or not one is tried,
+  // the banner stays offline past the moment it used to turn to syncing (about 10 s), as the indicator does.
+  for (let second = 0; second < 12; second++) {
     await expect(banner).toContainText('Trabalhando Offline');
     await expect(banner).toContainText('LOCAL-ONLY');
     await page.waitForTimeout(1000);
