@@ -1,6 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROBE_EVERY_MS, startNetworkWatch } from '../src/backend/connector/network_watch';
+import { authStorageKey, forgetFailedRefresh } from '../src/backend/supabase_client';
 
 /** A phone: its browser events, its backend's answers, and what the watch asked of the sync client. */
 function phone(expiresInSeconds: number) {
@@ -66,5 +67,45 @@ describe('the network watch', () => {
     await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
     expect(p.calls).toEqual([...lost, 'told: back', 'startAutoRefresh', 'reconnect']);
     p.stop();
+  });
+});
+
+describe('the backend client back in signal', () => {
+  it('renews the session at once when a refresh failed while offline, instead of repeating that failure for a minute', async () => {
+    const url = 'http://127.0.0.1:1';
+    const saved = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => saved.get(k) ?? null,
+      setItem: (k: string, v: string) => void saved.set(k, v),
+      removeItem: (k: string) => void saved.delete(k),
+    };
+    const user = { id: 'u1', aud: 'authenticated', app_metadata: {}, user_metadata: {}, created_at: '2026-03-01T00:00:00Z' };
+    const session = (token: string, expiresAt: number) => ({
+      access_token: `access-${token}`, refresh_token: token, token_type: 'bearer', expires_in: 3600, expires_at: expiresAt, user,
+    });
+    saved.set(authStorageKey(url), JSON.stringify(session('night', Math.floor(Date.now() / 1000) - 8 * 3600)));
+    let offline = true;
+    const refreshes: string[] = [];
+    const fetch = async (input: RequestInfo | URL) => {
+      if (String(input).includes('grant_type=refresh_token')) refreshes.push(offline ? 'failed' : 'sent');
+      if (offline) throw new TypeError('Failed to fetch');
+      return new Response(JSON.stringify(session('morning', Math.floor(Date.now() / 1000) + 3600)), { status: 200, headers: { 'content-type': 'application/json' } });
+    };
+    const client = createClient(url, 'key', {
+      auth: { storage, storageKey: authStorageKey(url), persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+      global: { fetch },
+    });
+    // Offline: the client tries, backs off and gives up within half a minute.
+    const offlineTry = client.auth.refreshSession();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect((await offlineTry).error).not.toBeNull();
+    refreshes.length = 0;
+
+    offline = false;
+    forgetFailedRefresh(client);
+    const { data, error } = await client.auth.getSession();
+    expect(error).toBeNull();
+    expect(data.session?.refresh_token).toBe('morning');
+    expect(refreshes).toEqual(['sent']);
   });
 });

@@ -83,21 +83,28 @@ test('a day later in the corral, with no signal and an expired token: the farm i
   await expect(page).toHaveURL(/\/count\/entry$/);
 });
 
-test('back in signal after a night offline with an expired token, the day\'s work reaches the backend within 5 s', async ({ page, context }) => {
-  test.setTimeout(120_000);
-  const email = uniqueEmail('manha');
-  const userId = await newConfirmedAccount(email, PASSWORD);
-  const farmName = `Fazenda Manhã ${Date.now()}`;
-  const farmId = await newFarm(farmName, userId);
-  await signInThenReopenOfflineADayLater(page, context, email, userId, farmName);
-  await execute(page, "INSERT INTO laborer_tasks (id, farm_id, title, status) VALUES (?, ?, 'Conferir cocho', 'pending')", [`task-${farmId}`, farmId]);
+for (const [when, offlineMs] of [
+  ['a few seconds after the restart', 0],
+  // By then the backend client has given up the refresh it tried at start-up, and would repeat that failure for a minute.
+  ['more than half a minute after the restart', 32_000],
+] as const) {
+  test(`back in signal after a night offline with an expired token, ${when}: the day's work reaches the backend within 5 s`, async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const email = uniqueEmail('manha');
+    const userId = await newConfirmedAccount(email, PASSWORD);
+    const farmName = `Fazenda Manhã ${Date.now()}`;
+    const farmId = await newFarm(farmName, userId);
+    await signInThenReopenOfflineADayLater(page, context, email, userId, farmName);
+    await execute(page, "INSERT INTO laborer_tasks (id, farm_id, title, status) VALUES (?, ?, 'Conferir cocho', 'pending')", [`task-${farmId}`, farmId]);
+    if (offlineMs) await page.waitForTimeout(offlineMs);
 
-  // No fast-forward past the backend client's pause after a failed refresh: the session is renewed as the signal returns.
-  await context.setOffline(false);
-  const back = Date.now();
-  await expect.poll(async () => (await backendRows('laborer_tasks')).some((t) => t.id === `task-${farmId}`), { timeout: 5_000 }).toBe(true);
-  console.log(`[w9] upload reached the backend ${Date.now() - back} ms after the signal returned`);
-});
+    // No fast-forward past the backend client's pause after a failed refresh: the session is renewed as the signal returns.
+    await context.setOffline(false);
+    const back = Date.now();
+    await expect.poll(async () => (await backendRows('laborer_tasks')).some((t) => t.id === `task-${farmId}`), { timeout: 5_000 }).toBe(true);
+    console.log(`[w9] upload reached the backend ${Date.now() - back} ms after the signal returned`);
+  });
+}
 
 test('a session ended elsewhere while the phone was offline: back online it lands on the sign-in page, and the tags wait for the same account', async ({ page, context }) => {
   test.setTimeout(120_000);

@@ -23,3 +23,13 @@ export function getSupabaseClient(): SupabaseClient {
   if (!client) throw new Error('Backend client used before initSupabase().');
   return client;
 }
+
+/**
+ * After a failed refresh the client answers every refresh of the same token with that failure,
+ * without asking the backend, for the next minute. A refresh tried offline (the one at start-up)
+ * would so keep the session expired for up to a minute after the signal returns. Forgets it.
+ */
+export function forgetFailedRefresh(client: SupabaseClient): void {
+  const auth = client.auth as unknown as { lastRefreshFailure?: unknown };
+  if ('lastRefreshFailure' in auth) auth.lastRefreshFailure = null;
+}

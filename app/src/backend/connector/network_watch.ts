@@ -5,6 +5,7 @@
 // as soon as it is back.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { checkInternet } from './internet_check';
+import { forgetFailedRefresh } from '../supabase_client';
 
 /** While connected, how often the backend is asked whether it still answers. */
 export const PROBE_EVERY_MS = 8000;
@@ -61,6 +62,8 @@ export function startNetworkWatch(options: NetworkWatchOptions): () => void {
 
   /** True once the session is valid for a while more, or there is none to renew. */
   const sessionReady = async (): Promise<boolean> => {
+    // Failures from while the link was down say nothing about it now.
+    forgetFailedRefresh(client);
     const { data, error } = await client.auth.getSession();
     if (!data.session) return !error;
     const expiresAt = data.session.expires_at;
