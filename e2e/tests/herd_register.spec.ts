@@ -338,15 +338,19 @@ test('the vaccine and semen sheets rise above the keyboard; the expiry opens the
   const KEYBOARD = 320;
   const showKeyboard = () => page.evaluate((px) => (window as unknown as { showKeyboard: (px: number) => void }).showKeyboard(px), KEYBOARD);
   const aboveKeyboard = async (button: Locator) => {
-    // Scrolled to the sheet's end, its last button lies above the keyboard.
-    await button.evaluate((el) => {
-      for (let box = el.parentElement; box; box = box.parentElement) {
-        if (box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible') box.scrollTop = box.scrollHeight;
-      }
-    });
-    const box = (await button.boundingBox())!;
+    // Scrolled to the sheet's end, its last button lies above the keyboard (once the sheet has slid in).
     const visible = await page.evaluate((px) => innerHeight - px, KEYBOARD);
-    expect(box.y + box.height).toBeLessThanOrEqual(visible);
+    await expect
+      .poll(async () => {
+        await button.evaluate((el) => {
+          for (let box = el.parentElement; box; box = box.parentElement) {
+            if (box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible') box.scrollTop = box.scrollHeight;
+          }
+        });
+        const box = (await button.boundingBox())!;
+        return box.y + box.height;
+      })
+      .toBeLessThanOrEqual(visible);
   };
   await devFarmWithHerd(page);
   await openFromMenu(page, 'Configurações do App');
