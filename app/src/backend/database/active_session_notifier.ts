@@ -1,5 +1,5 @@
 // The handling-session store: the active session, its writes, and the watched session queries.
-import type { Transaction } from '@powersync/common';
+import type { LockContext } from '@powersync/common';
 import { atomFamily } from 'jotai/utils';
 import { constantObservable, streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
@@ -24,6 +24,7 @@ import {
   finishVaccinationSession,
 } from './session_finishers';
 import { mapObservable } from './stream_helpers';
+import { noteTagWrite } from '../connector/upload_pause';
 
 export { activeSessionProvider, type SessionMap };
 
@@ -295,20 +296,48 @@ async function writeQueued(): Promise<void> {
   try {
     while (writeLine.length > 0) {
       const batch = writeLine.splice(0);
+      noteTagWrite();
       try {
-        const outcomes = await getDb().writeTransaction(async (tx) => {
+        // Under the write lock, each tag's check and insert run with nothing between them; a
+        // count tag is one statement, so it needs no transaction of its own and its write is two
+        // round trips to the database instead of four. An arrival's placeholder goes with its
+        // event in one transaction.
+        const outcomes = await getDb().writeLock(async (lock) => {
           const results: Array<boolean | Error> = [];
-          for (const write of batch) results.push(await insertEvent(tx, write.event, write.once));
+          for (const write of batch) {
+            try {
+              results.push(
+                write.event.event_type === 'transport_entry'
+                  ? await inTransaction(lock, (tx) => insertEvent(tx, write.event, write.once))
+                  : await insertEvent(lock, write.event, write.once),
+              );
+            } catch (error) {
+              results.push(error instanceof Error ? error : new Error(String(error)));
+            }
+          }
           return results;
         });
         outcomes.forEach((outcome, i) => (outcome instanceof Error ? batch[i].failed(outcome) : batch[i].done(outcome)));
       } catch (error) {
-        // Nothing of the batch was stored.
+        // The lock was not had: nothing of the batch was stored.
         for (const write of batch) write.failed(error);
       }
     }
   } finally {
     writing = false;
+  }
+}
+
+/** Runs `work` in a transaction on a held lock; rolled back when it throws. */
+async function inTransaction<T>(lock: LockContext, work: (tx: LockContext) => Promise<T>): Promise<T> {
+  await lock.execute('BEGIN');
+  try {
+    const result = await work(lock);
+    await lock.execute('COMMIT');
+    return result;
+  } catch (error) {
+    await lock.execute('ROLLBACK').catch(() => {});
+    throw error;
   }
 }
 
@@ -318,7 +347,7 @@ function recordedNow(): string {
   return utcIso(new Date(lastRecordedAt));
 }
 
-async function insertEvent(tx: Transaction, event: PassedEvent, once: boolean): Promise<boolean | Error> {
+async function insertEvent(tx: LockContext, event: PassedEvent, once: boolean): Promise<boolean | Error> {
   // The moment of the write, not of the tap.
   const recordedAt = recordedNow();
   // One round trip for both checks: the session is a draft, and (with `once`) the event is new.
