@@ -290,7 +290,7 @@ export class LotOption {
   }
 }
 
-const LOTES_SQL = `
+export const LOTES_SQL = `
   SELECT l.id AS id, l.name AS name,
     (SELECT COUNT(*) FROM animals a WHERE a.lote_id = l.id AND a.status = 'active') AS heads,
     (SELECT p.name FROM pastures p WHERE p.id = l.current_pasture_id LIMIT 1) AS pasture_name
