@@ -11,6 +11,7 @@ import {
   globalMetadataStreamProvider,
   isNotArchived,
   LotOption,
+  LOTES_SQL,
   lotesStreamProvider,
   notificationsStreamProvider,
   pasturesStreamProvider,
@@ -20,6 +21,7 @@ import {
 import { store } from '../src/state/store';
 import { mount, waitForAtom, waitForData } from './atom_helpers';
 import { openTestDatabase } from './db_helpers';
+import { TAG_QUERY } from '../src/features/shared/keypad_data';
 
 async function insert(table: string, rows: Array<Record<string, unknown>>) {
   for (const row of rows) {
@@ -217,5 +219,21 @@ describe('membership and notifications', () => {
       ActiveFarmNotifier.state = 'fa';
       DevModeNotifier.setOfflineMode(false);
     }
+  });
+});
+
+describe('queries the keypad and the lot list run on a big herd', () => {
+  const plan = async (sql: string) =>
+    (await db.getAll<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, sql.split('?').slice(1).map(() => 'x'))).map((r) => r.detail);
+
+  it.each([
+    // The farm/status/lot index must not take a typed tag's lookup over the farm's whole herd.
+    ['a typed tag', TAG_QUERY, /^SEARCH ps_data__animals USING INDEX ps_data__animals__farm_brinco \(<expr>=\? AND <expr>=\? AND <expr>=\?\)$/],
+    // The lot counts are counted in an index, without reading an animal row.
+    ['the lots with their head counts', LOTES_SQL, /^SEARCH ps_data__animals USING COVERING INDEX /],
+  ])('%s reads animals through a narrow index only', async (_name, sql, expected) => {
+    const animals = (await plan(sql)).filter((d) => d.includes('ps_data__animals'));
+    expect(animals.length).toBeGreaterThan(0);
+    for (const detail of animals) expect(detail).toMatch(expected);
   });
 });

@@ -9,6 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { appConfig } from '../app_config';
 import { MediaUploadRefused, OfflineMediaManager } from '../storage/offline_media_manager';
 import { isRefusal, keepRefused, UploadRequestError, zeroRowsRefusal, type Refusal } from './refused_changes';
+import { keypadQuiet } from './upload_pause';
 import { groupChanges, nextQueuedBatch, type ChangeGroup, type PreparedChange } from './upload_batches';
 import { scopeColumn } from '../database/schema';
 
@@ -44,6 +45,7 @@ export class SupabaseConnector implements PowerSyncBackendConnector {
    * change the backend refuses for good is set aside so that the queue moves on.
    */
   async uploadData(database: AbstractPowerSyncDatabase): Promise<void> {
+    await keypadQuiet();
     const batch = await nextQueuedBatch(database);
     if (!batch) return;
     const prepared: PreparedChange[] = [];

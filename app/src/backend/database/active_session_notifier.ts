@@ -1,5 +1,5 @@
 // The handling-session store: the active session, its writes, and the watched session queries.
-import type { Transaction } from '@powersync/common';
+import type { LockContext } from '@powersync/common';
 import { atomFamily } from 'jotai/utils';
 import { constantObservable, streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
@@ -24,6 +24,7 @@ import {
   finishVaccinationSession,
 } from './session_finishers';
 import { mapObservable } from './stream_helpers';
+import { noteTagWrite } from '../connector/upload_pause';
 
 export { activeSessionProvider, type SessionMap };
 
@@ -295,20 +296,47 @@ async function writeQueued(): Promise<void> {
   try {
     while (writeLine.length > 0) {
       const batch = writeLine.splice(0);
+      noteTagWrite();
       try {
-        const outcomes = await getDb().writeTransaction(async (tx) => {
+        // A count tag is one statement, so it needs no transaction of its own: its write is two
+        // round trips to the database instead of four. An arrival's placeholder goes with its
+        // event in one transaction.
+        const outcomes = await getDb().writeLock(async (lock) => {
           const results: Array<boolean | Error> = [];
-          for (const write of batch) results.push(await insertEvent(tx, write.event, write.once));
+          for (const write of batch) {
+            try {
+              results.push(
+                write.event.event_type === 'transport_entry'
+                  ? await inTransaction(lock, (tx) => insertEvent(tx, write.event, write.once))
+                  : await insertEvent(lock, write.event, write.once),
+              );
+            } catch (error) {
+              results.push(error instanceof Error ? error : new Error(String(error)));
+            }
+          }
           return results;
         });
         outcomes.forEach((outcome, i) => (outcome instanceof Error ? batch[i].failed(outcome) : batch[i].done(outcome)));
       } catch (error) {
-        // Nothing of the batch was stored.
+        // The lock was not had: nothing of the batch was stored.
         for (const write of batch) write.failed(error);
       }
     }
   } finally {
     writing = false;
+  }
+}
+
+/** Runs `work` in a transaction on a held lock; rolled back when it throws. */
+async function inTransaction<T>(lock: LockContext, work: (tx: LockContext) => Promise<T>): Promise<T> {
+  await lock.execute('BEGIN');
+  try {
+    const result = await work(lock);
+    await lock.execute('COMMIT');
+    return result;
+  } catch (error) {
+    await lock.execute('ROLLBACK').catch(() => {});
+    throw error;
   }
 }
 
@@ -318,21 +346,26 @@ function recordedNow(): string {
   return utcIso(new Date(lastRecordedAt));
 }
 
-async function insertEvent(tx: Transaction, event: PassedEvent, once: boolean): Promise<boolean | Error> {
+async function insertEvent(tx: LockContext, event: PassedEvent, once: boolean): Promise<boolean | Error> {
   // The moment of the write, not of the tap.
   const recordedAt = recordedNow();
-  // One round trip for both checks: the session is a draft, and (with `once`) the event is new.
-  const checks = await tx.execute(
-    "SELECT EXISTS (SELECT 1 FROM sessions WHERE id = ? AND status = 'draft') AS open, EXISTS (SELECT 1 FROM events WHERE id = ?) AS known",
-    [event.session_id, once ? event.id : null],
-  );
-  const row = checks.rows?._array[0] as { open?: unknown; known?: unknown } | undefined;
-  if (!row || Number(row.open) !== 1) return new Error(SESSION_CLOSED);
-  if (Number(row.known) === 1) return false;
+  // The checks go with the insert in one statement, so nothing can come between them: the session
+  // is a draft, and (with `once`) the event is new.
   await tx.execute(
-    'INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, value, gps_lat, gps_lng, recorded_by, recorded_at, extra_data) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    [event.id, event.farm_id, event.session_id, event.animal_tag, event.event_type, event.value, event.gps_lat, event.gps_lng, event.recorded_by, recordedAt, event.extra_data],
+    `INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, value, gps_lat, gps_lng, recorded_by, recorded_at, extra_data)
+     SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?
+     WHERE EXISTS (SELECT 1 FROM sessions WHERE id = ? AND status = 'draft') AND NOT EXISTS (SELECT 1 FROM events WHERE id = ?)`,
+    [event.id, event.farm_id, event.session_id, event.animal_tag, event.event_type, event.value, event.gps_lat, event.gps_lng, event.recorded_by, recordedAt, event.extra_data, event.session_id, once ? event.id : null],
   );
+  // A view's insert counts no rows, so its outcome is read back: the event with this write's
+  // moment is this write's.
+  const outcome = await tx.execute(
+    "SELECT (SELECT recorded_at FROM events WHERE id = ?) AS at, EXISTS (SELECT 1 FROM sessions WHERE id = ? AND status = 'draft') AS open",
+    [event.id, event.session_id],
+  );
+  const row = outcome.rows?._array[0] as { at?: unknown; open?: unknown } | undefined;
+  const inserted = row?.at === recordedAt;
+  if (!inserted) return !row || Number(row.open) !== 1 || row.at == null ? new Error(SESSION_CLOSED) : false;
   if (event.event_type !== 'transport_entry') return true;
   const known = await tx.execute('SELECT id FROM animals WHERE farm_id = ? AND brinco = ? LIMIT 1', [event.farm_id, event.animal_tag]);
   if ((known.rows?._array.length ?? 0) > 0) return true;

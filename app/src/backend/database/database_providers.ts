@@ -290,7 +290,7 @@ export class LotOption {
   }
 }
 
-const LOTES_SQL = `
+export const LOTES_SQL = `
   SELECT l.id AS id, l.name AS name,
     (SELECT COUNT(*) FROM animals a WHERE a.lote_id = l.id AND a.status = 'active') AS heads,
     (SELECT p.name FROM pastures p WHERE p.id = l.current_pasture_id LIMIT 1) AS pasture_name
@@ -298,17 +298,18 @@ const LOTES_SQL = `
   WHERE l.farm_id = ?
   UNION ALL
   SELECT '${NO_GROUP_LOT_ID}' AS id, '${NO_GROUP_LOT_NAME}' AS name,
-    (SELECT COUNT(*) FROM animals a
-      WHERE a.farm_id = ? AND a.status = 'active'
-        AND (a.lote_id IS NULL OR a.lote_id = ''
-             OR NOT EXISTS (SELECT 1 FROM lotes x WHERE x.id = a.lote_id))) AS heads,
+    -- The farm's active animals less those in a lot that exists (any farm's); each count is a
+    -- range of the farm/status/lot index, not a look at every animal.
+    (SELECT COUNT(*) FROM animals a WHERE a.farm_id = ? AND a.status = 'active')
+      - (SELECT COALESCE(SUM((SELECT COUNT(*) FROM animals a
+            WHERE a.farm_id = ? AND a.status = 'active' AND a.lote_id = x.id)), 0) FROM lotes x) AS heads,
     NULL AS pasture_name
   ORDER BY name ASC`;
 
 export const lotesStreamProvider = streamAtom<LotOption[]>((get) => {
   const farmId = get(activeFarmProvider);
   if (!farmId) return constantObservable([]);
-  return mapObservable(watchRows(LOTES_SQL, [farmId, farmId], get(powerSyncDbProvider)), (rows) =>
+  return mapObservable(watchRows(LOTES_SQL, [farmId, farmId, farmId], get(powerSyncDbProvider)), (rows) =>
     rows.map(
       (row) =>
         new LotOption(

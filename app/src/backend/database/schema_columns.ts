@@ -72,8 +72,8 @@ export const TABLE_NAMES = Object.keys(TABLE_COLUMNS) as TableName[];
 // Local lookups of the corral loop and the lists. Indexes change no behaviour,
 // only speed; the backend never sees them.
 export const TABLE_INDEXES: Partial<Record<TableName, Record<string, string[]>>> = {
-  animals: { farm_brinco: ['farm_id', 'brinco'], farm_lote: ['farm_id', 'lote_id'], lote_status: ['lote_id', 'status'] },
-  events: { session: ['session_id'], farm_recorded: ['farm_id', 'recorded_at'] },
+  animals: { farm_brinco: ['farm_id', 'brinco', 'status'], farm_lote: ['farm_id', 'lote_id'], lote_status: ['lote_id', 'status'], farm_status_lote: ['farm_id', 'status', 'lote_id'] },
+  events: { session: ['session_id', 'recorded_at', 'animal_tag'], farm_recorded: ['farm_id', 'recorded_at'] },
   sessions: { farm_type_status: ['farm_id', 'session_type', 'status'] },
   stockpile_transactions: { farm_performed: ['farm_id', 'performed_at'] },
 };

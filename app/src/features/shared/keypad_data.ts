@@ -4,7 +4,7 @@ import { getDb } from '../../backend/database/app_database';
 import { NO_GROUP_LOT_ID } from '../../backend/database/database_providers';
 import type { TagRow } from './brinco_rules';
 
-const TAG_QUERY =
+export const TAG_QUERY =
   'SELECT a.id, a.lote_id, l.name as lote_name FROM animals a LEFT JOIN lotes l ON a.lote_id = l.id ' +
   "WHERE a.farm_id = ? AND a.brinco = ? AND a.status = 'active'";
 
