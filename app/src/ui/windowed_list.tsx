@@ -1,7 +1,6 @@
 // A list that renders only the items near the screen, in a page that scrolls as a whole.
 // Items may differ in height and change it (a card that expands): each is measured once shown.
-import { Box } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -37,10 +36,14 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
   const [range, setRange] = useState<[number, number]>([0, 0]);
 
-  const keys = items.map(itemKey);
-  const offsets: number[] = new Array(keys.length + 1);
-  offsets[0] = 0;
-  for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i] + (heights.get(keys[i]) ?? estimate);
+  // Worked out again only when the items or a height change, not each time the range moves.
+  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
+  const offsets = useMemo(() => {
+    const o: number[] = new Array(keys.length + 1);
+    o[0] = 0;
+    for (let i = 0; i < keys.length; i++) o[i + 1] = o[i] + (heights.get(keys[i]) ?? estimate);
+    return o;
+  }, [keys, heights, estimate]);
   const total = offsets[keys.length];
   const offsetsRef = useRef(offsets);
   useLayoutEffect(() => {
@@ -97,7 +100,9 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
         let next: Map<string, number> | null = null;
         for (const entry of entries) {
           const key = (entry.target as HTMLElement).dataset.key!;
-          const height = (entry.target as HTMLElement).offsetHeight;
+          // The size the observer already has: reading offsetHeight here would lay the page out again.
+          const box = entry.borderBoxSize?.[0];
+          const height = box ? Math.round(box.blockSize) : (entry.target as HTMLElement).offsetHeight;
           if (previous.get(key) !== height) (next ??= new Map(previous)).set(key, height);
         }
         return next ?? previous;
@@ -115,7 +120,9 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
   const [start, end] = range;
   const shown = items.slice(start, Math.max(start, end));
   return (
-    <Box component="ul" role="list" ref={container} aria-label={ariaLabel} sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: padTop + total + padBottom }}>
+    // A plain element with an inline height: a styled one would add a style rule to the page for every new
+    // total height, and each added rule makes the browser restyle the whole page.
+    <ul role="list" ref={container} aria-label={ariaLabel} style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative', height: padTop + total + padBottom }}>
       {shown.map((item, i) => {
         const index = start + i;
         const key = keys[index];
@@ -125,6 +132,6 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
           </li>
         );
       })}
-    </Box>
+    </ul>
   );
 }
