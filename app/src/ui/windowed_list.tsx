@@ -1,6 +1,6 @@
 // A list that renders only the items near the screen, in a page that scrolls as a whole.
 // Items may differ in height and change it (a card that expands): each is measured once shown.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -149,19 +149,32 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
 
   const [start, end] = range;
   const shown = items.slice(start, Math.max(start, end));
+
   return (
     // A plain element: a styled one would add a style rule to the page for every new total height, and each
     // added rule makes the browser restyle the whole page. Heights and tops are set by `place`.
     <ul role="list" ref={container} aria-label={ariaLabel} style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative' }}>
       {shown.map((item, i) => {
-        const index = start + i;
-        const key = keys[index];
-        return (
-          <li key={key} role="listitem" data-key={key} ref={measure} style={{ position: 'absolute', left: padX, right: padX }}>
-            {renderItem(item)}
-          </li>
-        );
+        const key = keys[start + i];
+        return <Item key={key} itemKey={key} item={item} render={renderItem} measure={measure} padX={padX} />;
       })}
     </ul>
   );
 }
+
+interface ItemProps<T> {
+  itemKey: string;
+  item: T;
+  render: (item: T) => ReactNode;
+  measure: (el: HTMLLIElement | null) => (() => void) | undefined;
+  padX: number;
+}
+
+// An item already rendered is not rendered again when the range moves: React builds only the new ones.
+const Item = memo(function Item<T>({ itemKey, item, render, measure, padX }: ItemProps<T>) {
+  return (
+    <li role="listitem" data-key={itemKey} ref={measure} style={{ position: 'absolute', left: padX, right: padX }}>
+      {render(item)}
+    </li>
+  );
+}) as <T>(props: ItemProps<T> & { key?: string }) => ReactNode;

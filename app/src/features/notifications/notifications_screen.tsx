@@ -240,6 +240,8 @@ const SWIPE_CSS = {
   position: 'relative',
   borderRadius: 16,
   overflow: 'hidden',
+  // A card mounting or changing lays out and paints only itself, never the cards around it.
+  contain: 'layout paint style',
   '& .panel': { position: 'absolute', inset: 0, background: RED, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 24, borderRadius: 16 },
   '& .bin': { color: '#FFFFFF' },
   '& .card': { position: 'relative', touchAction: 'pan-y' },
