@@ -1,7 +1,6 @@
 // A list that renders only the items near the screen, in a page that scrolls as a whole.
 // Items may differ in height and change it (a card that expands): each is measured once shown.
-import { Box } from '@mui/material';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -34,17 +33,42 @@ function indexAt(offsets: number[], y: number): number {
 
 export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimate = 100, padTop = 0, padBottom = 0, padX = 0 }: WindowedListProps<T>) {
   const container = useRef<HTMLUListElement>(null);
-  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
+  // Measured heights are applied by moving the items in place, not by rendering the list again: a card
+  // that mounts while the page scrolls then costs one layout, not a second render and layout after it.
+  const heights = useRef(new Map<string, number>());
   const [range, setRange] = useState<[number, number]>([0, 0]);
 
-  const keys = items.map(itemKey);
-  const offsets: number[] = new Array(keys.length + 1);
-  offsets[0] = 0;
-  for (let i = 0; i < keys.length; i++) offsets[i + 1] = offsets[i] + (heights.get(keys[i]) ?? estimate);
-  const total = offsets[keys.length];
-  const offsetsRef = useRef(offsets);
+  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
+  const keysRef = useRef<readonly string[]>([]);
+  const offsetsRef = useRef<number[]>([0]);
+  const indexRef = useRef(new Map<string, number>());
+
+  /** Works the offsets out from the heights known now and puts the rendered items and the list's height there. */
+  const place = useCallback(() => {
+    const k = keysRef.current;
+    const o: number[] = new Array(k.length + 1);
+    o[0] = 0;
+    for (let i = 0; i < k.length; i++) o[i + 1] = o[i] + (heights.current.get(k[i]) ?? estimate);
+    offsetsRef.current = o;
+    const el = container.current;
+    if (!el) return;
+    const height = `${padTop + o[k.length] + padBottom}px`;
+    if (el.style.height !== height) el.style.height = height;
+    for (const child of el.children) {
+      const li = child as HTMLElement;
+      const index = indexRef.current.get(li.dataset.key!);
+      if (index === undefined) continue;
+      const top = `${padTop + o[index]}px`;
+      if (li.style.top !== top) li.style.top = top;
+    }
+  }, [estimate, padTop, padBottom]);
+
   useLayoutEffect(() => {
-    offsetsRef.current = offsets;
+    if (keysRef.current !== keys) {
+      keysRef.current = keys;
+      indexRef.current = new Map(keys.map((key, i) => [key, i]));
+    }
+    place();
   });
 
   const rangeRef = useRef<[number, number]>([0, 0]);
@@ -91,17 +115,28 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
   }, [schedule]);
 
   const observer = useRef<ResizeObserver | null>(null);
+  const placeRef = useRef(place);
+  const scheduleRef = useRef(schedule);
+  useLayoutEffect(() => {
+    placeRef.current = place;
+    scheduleRef.current = schedule;
+  });
   useEffect(() => {
     observer.current = new ResizeObserver((entries) => {
-      setHeights((previous) => {
-        let next: Map<string, number> | null = null;
-        for (const entry of entries) {
-          const key = (entry.target as HTMLElement).dataset.key!;
-          const height = (entry.target as HTMLElement).offsetHeight;
-          if (previous.get(key) !== height) (next ??= new Map(previous)).set(key, height);
+      let changed = false;
+      for (const entry of entries) {
+        const key = (entry.target as HTMLElement).dataset.key!;
+        // The size the observer already has: reading offsetHeight here would lay the page out again.
+        const box = entry.borderBoxSize?.[0];
+        const height = box ? Math.round(box.blockSize) : (entry.target as HTMLElement).offsetHeight;
+        if (heights.current.get(key) !== height) {
+          heights.current.set(key, height);
+          changed = true;
         }
-        return next ?? previous;
-      });
+      }
+      if (!changed) return;
+      placeRef.current();
+      scheduleRef.current();
     });
     return () => observer.current?.disconnect();
   }, []);
@@ -114,17 +149,32 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
 
   const [start, end] = range;
   const shown = items.slice(start, Math.max(start, end));
+
   return (
-    <Box component="ul" role="list" ref={container} aria-label={ariaLabel} sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: padTop + total + padBottom }}>
+    // A plain element: a styled one would add a style rule to the page for every new total height, and each
+    // added rule makes the browser restyle the whole page. Heights and tops are set by `place`.
+    <ul role="list" ref={container} aria-label={ariaLabel} style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative' }}>
       {shown.map((item, i) => {
-        const index = start + i;
-        const key = keys[index];
-        return (
-          <li key={key} role="listitem" data-key={key} ref={measure} style={{ position: 'absolute', top: padTop + offsets[index], left: padX, right: padX }}>
-            {renderItem(item)}
-          </li>
-        );
+        const key = keys[start + i];
+        return <Item key={key} itemKey={key} item={item} render={renderItem} measure={measure} padX={padX} />;
       })}
-    </Box>
+    </ul>
   );
 }
+
+interface ItemProps<T> {
+  itemKey: string;
+  item: T;
+  render: (item: T) => ReactNode;
+  measure: (el: HTMLLIElement | null) => (() => void) | undefined;
+  padX: number;
+}
+
+// An item already rendered is not rendered again when the range moves: React builds only the new ones.
+const Item = memo(function Item<T>({ itemKey, item, render, measure, padX }: ItemProps<T>) {
+  return (
+    <li role="listitem" data-key={itemKey} ref={measure} style={{ position: 'absolute', left: padX, right: padX }}>
+      {render(item)}
+    </li>
+  );
+}) as <T>(props: ItemProps<T> & { key?: string }) => ReactNode;

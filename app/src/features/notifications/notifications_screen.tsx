@@ -240,6 +240,11 @@ const SWIPE_CSS = {
   position: 'relative',
   borderRadius: 16,
   overflow: 'hidden',
+  // A card mounting or changing lays out and paints only itself, never the cards around it; one mounted
+  // ahead of the screen is laid out only as it nears the screen, one card at a time.
+  contain: 'layout paint style',
+  contentVisibility: 'auto',
+  containIntrinsicSize: `auto ${CARD_ESTIMATE}px`,
   '& .panel': { position: 'absolute', inset: 0, background: RED, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 24, borderRadius: 16 },
   '& .bin': { color: '#FFFFFF' },
   '& .card': { position: 'relative', touchAction: 'pan-y' },
