@@ -1,5 +1,7 @@
 // The shared question dialog: the large button keeps the user's work, the small one takes the risk.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, Dialog, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
@@ -136,3 +138,23 @@ export function ConfirmDialog(props: ConfirmDialogProps) {
 /** Opens the dialog; resolves when it has closed, whichever way. Dismissal runs neither action. */
 ConfirmDialog.show = (options: ConfirmDialogOptions): Promise<void> =>
   showOverlay((close) => <ConfirmDialog {...options} close={close} />);
+
+const DISCARD_RED = '#BA1A1A';
+
+/** The discard question of a draft or a refused change: keeping it is the large, safe choice. */
+export function askDiscard(texts: { title: string; description: string; keepText: string }, onDiscard: () => void): void {
+  void ConfirmDialog.show({
+    icon: DeleteOutlineRoundedIcon,
+    iconColor: DISCARD_RED,
+    title: texts.title,
+    description: texts.description,
+    primaryButtonText: texts.keepText,
+    primaryButtonColor: CONFIRM_DEFAULT_PRIMARY_COLOR,
+    onPrimaryPressed: () => {},
+    secondaryText: 'SIM, DESCARTAR',
+    secondaryIcon: DeleteIcon,
+    secondaryIconColor: DISCARD_RED,
+    secondaryTextColor: DISCARD_RED,
+    onSecondaryPressed: onDiscard,
+  });
+}

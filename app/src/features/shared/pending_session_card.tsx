@@ -1,13 +1,12 @@
 // One unfinished draft of a kind, offered for continuing or discarding.
 import DeleteIcon from '@mui/icons-material/Delete';
-import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
 import HistoryToggleOffRoundedIcon from '@mui/icons-material/HistoryToggleOffRounded';
 import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import { Box, Button, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { useRef, useState } from 'react';
 import { ActiveSessionNotifier } from '../../backend/database/active_session_notifier';
-import { ConfirmDialog } from './confirm_dialog';
+import { askDiscard } from './confirm_dialog';
 import { draftIntroText, formatDraftStartedAt, recordsText } from './handling_ui_rules';
 import { errorText } from '../../utils/errors';
 import { showSnackBar } from '../../ui/snackbar';
@@ -47,21 +46,11 @@ export function PendingSessionCard({ session, sessionType, onResume }: PendingSe
     }
   };
 
-  const askDiscard = () => {
-    void ConfirmDialog.show({
-      icon: DeleteOutlineRoundedIcon,
-      iconColor: RED,
-      title: 'Descartar Rascunho?',
-      description: 'Você está prestes a apagar este manejo pendente e todos os registros dele de forma permanente.',
-      primaryButtonText: 'MANTER RASCUNHO',
-      primaryButtonColor: GREEN,
-      onPrimaryPressed: () => {},
-      secondaryText: 'SIM, DESCARTAR',
-      secondaryIcon: DeleteIcon,
-      secondaryIconColor: RED,
-      secondaryTextColor: RED,
-      onSecondaryPressed: () => void discard(),
-    });
+  const ask = () => {
+    askDiscard(
+      { title: 'Descartar Rascunho?', description: 'Você está prestes a apagar este manejo pendente e todos os registros dele de forma permanente.', keepText: 'MANTER RASCUNHO' },
+      () => void discard(),
+    );
   };
 
   return (
@@ -137,7 +126,7 @@ export function PendingSessionCard({ session, sessionType, onResume }: PendingSe
         </Button>
         <Button
           variant="outlined"
-          onClick={askDiscard}
+          onClick={ask}
           disabled={busy}
           startIcon={<DeleteIcon sx={{ fontSize: '18px !important' }} />}
           sx={{

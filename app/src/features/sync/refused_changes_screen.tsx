@@ -1,6 +1,5 @@
 // The changes the backend refused for good: what was sent, what the backend said, and a way to give each one up.
 import DeleteIcon from '@mui/icons-material/Delete';
-import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
 import { Box, Button, Card, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { discardRefusedChange, refusedChangesProvider, type RefusedChange } from '../../backend/database/upload_queue';
@@ -8,13 +7,13 @@ import { store } from '../../state/store';
 import { valueOf } from '../../state/async_value';
 import { dayMonthYear, parseLocalDateTime } from '../../utils/dates';
 import { errorText } from '../../utils/errors';
-import { ConfirmDialog } from '../shared/confirm_dialog';
+import { askDiscard } from '../shared/confirm_dialog';
 import { showSnackBar } from '../../ui/snackbar';
+import { showActionError } from '../../ui/feedback';
 import { useSingleFlight } from '../../ui/use_single_flight';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
 
 const RED = '#BA1A1A';
-const GREEN = '#059669';
 
 const OPERATION: Record<string, string> = { PUT: 'Inclusão', PATCH: 'Alteração', DELETE: 'Exclusão' };
 
@@ -48,24 +47,14 @@ function RefusedChangeCard({ change }: { change: RefusedChange }) {
         await discardRefusedChange(change.id);
         showSnackBar('Alteração descartada.');
       } catch (error) {
-        showSnackBar(`Erro ao descartar alteração: ${errorText(error)}`, { color: RED });
+        showActionError('Erro ao descartar alteração: ', error);
       }
     });
   const ask = () =>
-    void ConfirmDialog.show({
-      icon: DeleteOutlineRoundedIcon,
-      iconColor: RED,
-      title: 'Descartar alteração?',
-      description: 'Ela será apagada deste aparelho e nunca chegará ao servidor.',
-      primaryButtonText: 'MANTER ALTERAÇÃO',
-      primaryButtonColor: GREEN,
-      onPrimaryPressed: () => {},
-      secondaryText: 'SIM, DESCARTAR',
-      secondaryIcon: DeleteIcon,
-      secondaryIconColor: RED,
-      secondaryTextColor: RED,
-      onSecondaryPressed: () => void discard(),
-    });
+    askDiscard(
+      { title: 'Descartar alteração?', description: 'Ela será apagada deste aparelho e nunca chegará ao servidor.', keepText: 'MANTER ALTERAÇÃO' },
+      () => void discard(),
+    );
 
   return (
     <Card component="article" aria-label={`${OPERATION[change.op] ?? change.op} em ${change.table_name}`} sx={{ p: 2, borderRadius: '16px' }}>
