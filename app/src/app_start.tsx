@@ -22,6 +22,8 @@ export async function startApp(opened: Promise<void>): Promise<void> {
   const views = import('./orvo_herd_app');
   views.catch(() => undefined);
   import('./features/home/home_screen').catch(() => undefined);
+  // Test builds: fetched now, installed once the app is ready.
+  const testHooks = __E2E__ ? import('./e2e_hooks') : undefined;
   const root = createRoot(document.getElementById('root')!);
   AppConfig.initialize();
   const client = initSupabase();
@@ -58,7 +60,7 @@ export async function startApp(opened: Promise<void>): Promise<void> {
   store.get(pendingInvitesProvider);
   store.get(unreadNotificationsStreamProvider);
 
-  if (__E2E__) await import('./e2e_hooks');
+  if (testHooks) (await testHooks).installTestHooks();
   const { OrvoHerdApp } = await views;
   root.render(<OrvoHerdApp />);
 }

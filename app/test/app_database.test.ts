@@ -21,13 +21,27 @@ describe('local database schema', () => {
     const before = open(new Schema({ stockpile_items: new Table({ farm_id: column.text, name: column.text, quantity: column.real }, { localOnly: true }) }));
     await before.execute("INSERT INTO stockpile_items (id, farm_id, name, quantity) VALUES ('s-old', 'f', 'Sal', 40)");
     await before.close();
-    // Opened twice: the second start finds the view and the tables as the first left them.
+    // Opened twice: the second start finds the view and the tables as the first left them, and
+    // leaves the schema unwritten.
+    const versions: number[] = [];
     for (let start = 0; start < 2; start++) {
       const after = open(AppSchema);
+      await after.init();
+      const version = async () => (await after.get<{ schema_version: number }>('PRAGMA schema_version')).schema_version;
+      const opened = await version();
       await createStockItemsView(after);
-      expect(await after.getAll('SELECT id, name, quantity FROM stockpile_items')).toEqual([{ id: 's-old', name: 'Sal', quantity: 40 }]);
+      versions.push((await version()) - opened);
+      expect(await after.getAll('SELECT id, name, quantity FROM stockpile_items')).toEqual([{ id: 's-old', name: 'Sal', quantity: 40 + start }]);
+      // Written through the view's triggers, which a start that skips the rewrite keeps.
+      await after.execute("UPDATE stockpile_items SET quantity = quantity + 1 WHERE id = 's-old'");
       await after.close();
     }
+    expect(versions[0]).toBeGreaterThan(0);
+    expect(versions[1]).toBe(0);
+    const last = open(AppSchema);
+    await createStockItemsView(last);
+    expect(await last.getAll('SELECT quantity FROM stockpile_items')).toEqual([{ quantity: 42 }]);
+    await last.close();
   });
 
   it('declares the 19 tables in order, each empty with its columns before any sync', async () => {

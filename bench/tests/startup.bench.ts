@@ -42,8 +42,12 @@ test('cold start of the production build to the home route in developer mode, 10
         });
         await run.page.goto('/');
         // The finished home: title, clock-in card and the menu button (its badge reads the same lists).
-        await run.page.getByRole('heading', { name: 'Fazenda Experimental Dev' }).waitFor();
-        await run.page.getByRole('button', { name: 'Ponto Eletrônico' }).waitFor();
+        // Awaited by a cheap check of that mark now and then: a polled role query, or a check each frame,
+        // would take main-thread time from the start-up it measures.
+        await run.page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt !== undefined, undefined, {
+          polling: 100,
+          timeout: 60_000,
+        });
         times.push(await run.page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt));
         if (rate === 1) {
           // Opening the menu: from the tap to its entries on screen.

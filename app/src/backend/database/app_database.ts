@@ -1,7 +1,7 @@
 import type { CommonPowerSyncDatabase, Transaction } from '@powersync/common';
 import { atom } from 'jotai';
 import type { Observable } from '../../state/async_value';
-import { AppSchema, STOCK_ITEMS_VIEW_SQL } from './schema';
+import { AppSchema, STOCK_ITEMS_VIEW, STOCK_ITEMS_VIEW_SQL } from './schema';
 import { createPowerSyncDatabase } from './powersync_factory';
 import type { SyncControl } from '../connector/network_watch';
 
@@ -89,8 +89,19 @@ export async function openDatabase(): Promise<void> {
   await createStockItemsView(db);
 }
 
-/** The view over the phone's own and the backend's stock items; made anew at each open, so it follows the schema. */
+/**
+ * The view over the phone's own and the backend's stock items, made anew at an open that finds it
+ * other than this version defines it. Left alone when it matches: a rewrite at every start takes the
+ * write lock and writes the file before home can draw.
+ */
 export async function createStockItemsView(database: CommonPowerSyncDatabase): Promise<void> {
+  const stored = await database.getAll<{ sql: string | null }>(
+    "SELECT sql FROM sqlite_master WHERE tbl_name = ? AND type IN ('view', 'trigger')",
+    [STOCK_ITEMS_VIEW],
+  );
+  const wanted = STOCK_ITEMS_VIEW_SQL.filter((sql) => sql.startsWith('CREATE'));
+  const found = new Set(stored.map((row) => row.sql));
+  if (stored.length === wanted.length && wanted.every((sql) => found.has(sql))) return;
   await database.writeTransaction(async (tx) => {
     for (const sql of STOCK_ITEMS_VIEW_SQL) await tx.execute(sql);
   });

@@ -18,8 +18,8 @@ import { faSkull } from '@fortawesome/free-solid-svg-icons';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { activeFarmDetailProvider, unreadNotificationsStreamProvider } from '../../backend/database/database_providers';
+import { routerProvider } from '../../routing/app_router';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { argbToCss } from '../../ui/argb';
@@ -74,12 +74,14 @@ export function menuBadge(invites: number, unread: number): { count: number; col
   return { count, color: invites > 0 ? '#BA1A1A' : '#059669' };
 }
 
-/** The fourteen tiles: a view of its own, so the home's data arriving does not draw them again. */
+/**
+ * The fourteen tiles: a view of its own, so the home's data arriving does not draw them again. They go
+ * through the router itself rather than `useNavigate`, whose context changes with every router state.
+ */
 const Tiles = memo(function Tiles() {
-  const navigate = useNavigate();
   const open = (tile: TileData) => {
     if (tile.path === '/animal-edit') markEditVisit();
-    void navigate(tile.path);
+    void store.get(routerProvider).navigate(tile.path);
   };
   return (
     <Box component="nav" aria-label="Manejos e operações" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 2, pt: 2, pb: 8 }}>
@@ -100,10 +102,45 @@ const Tiles = memo(function Tiles() {
   );
 });
 
-export function HomeScreen() {
-  const farm = valueOf(useAtomValue(activeFarmDetailProvider, { store }));
+/** The menu button and its badge; the lists it counts redraw only this. */
+function MenuButton({ onOpen }: { onOpen: () => void }) {
   const invites = useAtomValue(pendingInvitesProvider, { store });
   const unread = useAtomValue(unreadNotificationsStreamProvider, { store });
+  const badge = menuBadge(
+    invites.state === 'data' ? invites.value.length : 0,
+    unread.state === 'data' ? unread.value.length : 0,
+  );
+  return (
+    <Box sx={{ position: 'relative', mr: 1 }}>
+      <IconButton edge="start" color="inherit" aria-label="Abrir menu" onClick={onOpen}>
+        <MenuIcon />
+      </IconButton>
+      {badge && (
+        <Box
+          aria-label={`${badge.count} pendências`}
+          sx={{
+            position: 'absolute', top: 4, right: 4, minWidth: 16, height: 16, px: 0.5, borderRadius: 8, bgcolor: badge.color,
+            border: '1.5px solid', borderColor: 'background.paper', color: 'white', fontSize: 8, fontWeight: 700,
+            display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', boxSizing: 'border-box',
+          }}
+        >
+          {badge.count}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function FarmTitle() {
+  const farm = valueOf(useAtomValue(activeFarmDetailProvider, { store }));
+  return (
+    <Typography component="h1" variant="h6" sx={{ flexGrow: 1, fontWeight: 700 }} noWrap>
+      {typeof farm?.name === 'string' ? farm.name : 'Vantu'}
+    </Typography>
+  );
+}
+
+export function HomeScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [showScrollHint, setShowScrollHint] = useState(true);
   const body = useRef<HTMLDivElement>(null);
@@ -113,36 +150,12 @@ export function HomeScreen() {
     if (takeEditVisit()) void endEditVisit('Erro ao finalizar sessão de edição ao retornar: ');
   }, []);
 
-  const badge = menuBadge(
-    invites.state === 'data' ? invites.value.length : 0,
-    unread.state === 'data' ? unread.value.length : 0,
-  );
-  const title = typeof farm?.name === 'string' ? farm.name : 'Vantu';
-
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', position: 'relative' }}>
       <AppBar position="static">
         <Toolbar>
-          <Box sx={{ position: 'relative', mr: 1 }}>
-            <IconButton edge="start" color="inherit" aria-label="Abrir menu" onClick={() => setDrawerOpen(true)}>
-              <MenuIcon />
-            </IconButton>
-            {badge && (
-              <Box
-                aria-label={`${badge.count} pendências`}
-                sx={{
-                  position: 'absolute', top: 4, right: 4, minWidth: 16, height: 16, px: 0.5, borderRadius: 8, bgcolor: badge.color,
-                  border: '1.5px solid', borderColor: 'background.paper', color: 'white', fontSize: 8, fontWeight: 700,
-                  display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', boxSizing: 'border-box',
-                }}
-              >
-                {badge.count}
-              </Box>
-            )}
-          </Box>
-          <Typography component="h1" variant="h6" sx={{ flexGrow: 1, fontWeight: 700 }} noWrap>
-            {title}
-          </Typography>
+          <MenuButton onOpen={() => setDrawerOpen(true)} />
+          <FarmTitle />
           <SyncStatusIcon />
         </Toolbar>
       </AppBar>
