@@ -224,6 +224,37 @@ test.describe('developer mode', () => {
     await expect(chip(page, 'Todas')).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('a jump deep into a long list shows its cards at the next frame', async ({ page }) => {
+    await devCentre(page);
+    await execute(
+      page,
+      `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < 400)
+       INSERT INTO notifications (id, user_id, title, body, severity, category, created_at)
+       SELECT 'long-' || i, ?, 'Aviso ' || i, 'O estoque de Vacina Aftosa está crítico. Verifique o depósito.', 'info', 'other',
+              strftime('%Y-%m-%dT%H:%M:%fZ', 'now', printf('-%d minutes', i)) FROM seq`,
+      [DEV],
+    );
+    await expect(card(page, 'Aviso 1')).toBeVisible();
+    // A slow phone.
+    const client = await page.context().newCDPSession(page);
+    await client.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // As when a screen comes back at the place it was left: the cards there are built at once, not over
+    // the frames that follow, which would show a blank screen meanwhile.
+    const shown = await page.evaluate(
+      () =>
+        new Promise<string | null>((resolve) => {
+          window.scrollTo(0, document.documentElement.scrollHeight / 2);
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const at = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[role="listitem"]');
+              resolve(at?.querySelector('h2')?.textContent ?? null);
+            }),
+          );
+        }),
+    );
+    expect(shown).toMatch(/^Aviso (1[5-9]\d|2[0-4]\d)$/);
+  });
+
   test('swiping a notice away deletes it; a short swipe brings it back', async ({ page }) => {
     await devCentre(page);
     await page.getByRole('button', { name: 'Gerar Notificações Teste (Dev)' }).click();

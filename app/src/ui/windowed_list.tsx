@@ -1,6 +1,6 @@
 // A list that renders only the items near the screen, in a page that scrolls as a whole.
 // Items may differ in height and change it (a card that expands): each is measured once shown.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -72,7 +72,7 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
   });
 
   const rangeRef = useRef<[number, number]>([0, 0]);
-  const update = useCallback(() => {
+  const update = useCallback((urgent: boolean) => {
     const el = container.current;
     if (!el) return;
     const top = -(el.getBoundingClientRect().top + padTop);
@@ -87,7 +87,12 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
     if (needStart >= start && needEnd <= end && end <= count) return;
     const next = span(OVERSCAN_PX);
     rangeRef.current = next;
-    setRange(next);
+    // While scrolling, the items are built between frames, a few milliseconds at a time: the margin
+    // rendered ahead covers the frames that takes, and no frame waits for a whole batch of new items.
+    // Items the screen shows already missing (a jump) are built at once.
+    const [seenStart, seenEnd] = span(0);
+    if (urgent || seenStart < start || seenEnd > end) setRange(next);
+    else startTransition(() => setRange(next));
   }, [padTop]);
 
   // The range is checked at the next frame, where the page is laid out anyway: checking it right after each
@@ -97,10 +102,10 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
     if (frame.current) return;
     frame.current = requestAnimationFrame(() => {
       frame.current = 0;
-      update();
+      update(false);
     });
   }, [update]);
-  useLayoutEffect(update, [update, keys.length]);
+  useLayoutEffect(() => update(true), [update, keys.length]);
   useEffect(schedule);
 
   useEffect(() => {
