@@ -15,9 +15,9 @@ import PetsIcon from '@mui/icons-material/Pets';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import VaccinesIcon from '@mui/icons-material/Vaccines';
 import { faSkull } from '@fortawesome/free-solid-svg-icons';
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, GlobalStyles, IconButton, Toolbar, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { activeFarmDetailProvider, unreadNotificationsStreamProvider } from '../../backend/database/database_providers';
 import { routerProvider } from '../../routing/app_router';
 import { valueOf } from '../../state/async_value';
@@ -37,12 +37,13 @@ interface TileData {
   color: number;
 }
 
-const ICON = { sx: { fontSize: 64, color: 'white' } };
+// Sized by the tile's font size (64 px), white by its colour.
+const ICON = { fontSize: 'inherit' } as const;
 const TILES: TileData[] = [
   { label: 'Vacina', path: '/vaccination', icon: <VaccinesIcon {...ICON} />, color: 0xfff97316 },
   { label: 'IATF', path: '/iatf', icon: <BiotechIcon {...ICON} />, color: 0xff3b82f6 },
   { label: 'Parto', path: '/birth', icon: <ChildFriendlyIcon {...ICON} />, color: 0xffeab308 },
-  { label: 'Morte', path: '/death', icon: <FaIcon icon={faSkull} size={64} color="white" />, color: 0xffef4444 },
+  { label: 'Morte', path: '/death', icon: <FaIcon icon={faSkull} size={64} />, color: 0xffef4444 },
   { label: 'Venda', path: '/sale', icon: <LocalShippingIcon {...ICON} />, color: 0xffa855f7 },
   { label: 'Contagem', path: '/count', icon: <PetsIcon {...ICON} />, color: 0xff22c55e },
   { label: 'Cadastro', path: '/animal-onboarding', icon: <AddCircleOutlineIcon {...ICON} />, color: 0xff059669 },
@@ -74,6 +75,28 @@ export function menuBadge(invites: number, unread: number): { count: number; col
   return { count, color: invites > 0 ? '#BA1A1A' : '#059669' };
 }
 
+// The tiles are plain buttons under one style given to the page once, their colours in custom properties:
+// built as MUI buttons, the fourteen of them made most of home's first render on a slow phone.
+const TILE_STYLES = (
+  <GlobalStyles
+    styles={{
+      '.home-tiles': { display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 16, paddingTop: 16, paddingBottom: 64 },
+      '.home-tile': {
+        position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16,
+        aspectRatio: '1', borderRadius: 24, overflow: 'hidden', border: 0, margin: 0, padding: 0, boxSizing: 'border-box',
+        background: 'var(--tile)', boxShadow: '0 6px 14px var(--tile-shadow)', color: '#FFFFFF', fontFamily: 'inherit', fontSize: 64,
+        cursor: 'pointer', userSelect: 'none', outline: 'none', WebkitTapHighlightColor: 'transparent',
+      },
+      // A pressed or focused tile darkens a little.
+      '.home-tile::after': { content: '""', position: 'absolute', inset: 0, background: 'transparent', transition: 'background 150ms' },
+      '.home-tile:active::after, .home-tile:focus-visible::after': { background: 'rgba(0, 0, 0, 0.12)' },
+      '.home-tile-label': { margin: 0, padding: '0 8px', fontSize: 24, fontWeight: 700, lineHeight: 1.1, letterSpacing: '0.00938em', textAlign: 'center' },
+    }}
+  />
+);
+
+const tileColours = (color: number) => ({ '--tile': argbToCss(color), '--tile-shadow': argbToCss(color, 0.4) }) as CSSProperties;
+
 /**
  * The fourteen tiles: a view of its own, so the home's data arriving does not draw them again. They go
  * through the router itself rather than `useNavigate`, whose context changes with every router state.
@@ -84,21 +107,15 @@ const Tiles = memo(function Tiles() {
     void store.get(routerProvider).navigate(tile.path);
   };
   return (
-    <Box component="nav" aria-label="Manejos e operações" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 2, pt: 2, pb: 8 }}>
+    <nav aria-label="Manejos e operações" className="home-tiles">
+      {TILE_STYLES}
       {TILES.map((tile) => (
-        <ButtonBase
-          key={tile.path}
-          onClick={() => open(tile)}
-          sx={{
-            aspectRatio: '1', borderRadius: 6, bgcolor: argbToCss(tile.color), flexDirection: 'column', gap: 2, overflow: 'hidden',
-            boxShadow: `0 6px 14px ${argbToCss(tile.color, 0.4)}`,
-          }}
-        >
+        <button key={tile.path} type="button" className="home-tile" style={tileColours(tile.color)} onClick={() => open(tile)}>
           {tile.icon}
-          <Typography sx={{ color: 'white', fontSize: 24, fontWeight: 700, lineHeight: 1.1, textAlign: 'center', px: 1 }}>{tile.label}</Typography>
-        </ButtonBase>
+          <p className="home-tile-label">{tile.label}</p>
+        </button>
       ))}
-    </Box>
+    </nav>
   );
 });
 
