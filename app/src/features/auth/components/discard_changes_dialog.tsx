@@ -2,7 +2,7 @@
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { discardQuestionProvider, signInFailureProvider } from '../../../backend/auth/session_lifecycle';
 import { store } from '../../../state/store';
 import { errorText } from '../../../utils/errors';
@@ -45,8 +45,13 @@ export function discardChangesText(count: number | null, consequence: string, ow
 }
 
 export function DiscardChangesDialog(props: DiscardChangesDialogProps) {
+  const open = props.count !== 0 || (props.localItems ?? 0) !== 0;
+  // Built once first asked, then kept for its closing transition: two of these wait, closed, from start-up on.
+  const [asked, setAsked] = useState(open);
+  if (open && !asked) setAsked(true);
+  if (!asked) return null;
   return (
-    <Dialog open={props.count !== 0 || (props.localItems ?? 0) !== 0} onClose={props.onCancel} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
+    <Dialog open={open} onClose={props.onCancel} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <WarningAmberRoundedIcon sx={{ fontSize: 28, color: '#BA1A1A' }} />
         <Box component="span">Descartar alterações?</Box>
