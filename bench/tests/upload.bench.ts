@@ -98,13 +98,15 @@ async function drain(phoneFile: string, connector: BenchConnector, tags: number,
   const db = await openPhone(phoneFile);
   try {
     const session = randomUUID();
+    // Recorded by the signed-in owner, as the keypad does: the backend refuses a tag naming anyone else.
+    const recordedBy = (await connector.client.auth.getUser()).data.user!.id;
     for (let i = 0; i < tags; i++) {
       await db.execute(
         `INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, value, extra_data, recorded_by, recorded_at)
-         VALUES (?, ?, ?, ?, 'count', 'presente', '{}', 'bench', ?)`,
+         VALUES (?, ?, ?, ?, 'count', 'presente', '{}', ?, ?)`,
         // One tag in the middle of a 500-row request goes to a farm the user does not belong to:
         // the backend refuses it for good.
-        [randomUUID(), withRefused && i === 1250 ? 'farm-elsewhere' : FARM_ID, session, String(1 + i), new Date().toISOString()],
+        [randomUUID(), withRefused && i === 1250 ? 'farm-elsewhere' : FARM_ID, session, String(1 + i), recordedBy, new Date().toISOString()],
       );
     }
     const stop = countBlockedCheckpoints();
