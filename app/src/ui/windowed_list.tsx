@@ -72,6 +72,11 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
   });
 
   const rangeRef = useRef<[number, number]>([0, 0]);
+  // The range on screen: a transition's range is only asked for until it commits.
+  const shownRef = useRef<[number, number]>([0, 0]);
+  useLayoutEffect(() => {
+    shownRef.current = range;
+  }, [range]);
   const update = useCallback((urgent: boolean) => {
     const el = container.current;
     if (!el) return;
@@ -84,14 +89,16 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
     // scrolled pixel; a small step adds a card or two at a time, so that no frame builds many at once.
     const [needStart, needEnd] = span(OVERSCAN_PX - STEP_PX);
     const [start, end] = rangeRef.current;
-    if (needStart >= start && needEnd <= end && end <= count) return;
+    // Items the screen shows already missing (a jump, or a phone too slow for the margin) are built at once.
+    const [seenStart, seenEnd] = span(0);
+    const [shownStart, shownEnd] = shownRef.current;
+    const missing = seenStart < shownStart || seenEnd > shownEnd;
+    if (needStart >= start && needEnd <= end && end <= count && !missing) return;
     const next = span(OVERSCAN_PX);
     rangeRef.current = next;
     // While scrolling, the items are built between frames, a few milliseconds at a time: the margin
     // rendered ahead covers the frames that takes, and no frame waits for a whole batch of new items.
-    // Items the screen shows already missing (a jump) are built at once.
-    const [seenStart, seenEnd] = span(0);
-    if (urgent || seenStart < start || seenEnd > end) setRange(next);
+    if (urgent || missing) setRange(next);
     else startTransition(() => setRange(next));
   }, [padTop]);
 
