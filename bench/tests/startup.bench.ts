@@ -27,28 +27,24 @@ test('cold start of the production build to the home route in developer mode, 10
         // A low-end phone: the CPU slowed down through the DevTools protocol.
         const cdp = await run.context.newCDPSession(run.page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        // Timed in the page from the navigation's start: a locator's polling backs off to 500 ms steps and
-        // would round the figure up.
+        // Timed in the page from the navigation's start, and told through the console: waiting for it with
+        // Playwright's page functions would first load their helper script into the page (about 100 ms of
+        // the main thread at 4x), inside the start-up it measures; a polled query would add its own work.
         await run.page.addInitScript(() => {
           const done = () =>
             document.querySelector('button[aria-label="Ponto Eletrônico"]') !== null &&
             [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Fazenda Experimental Dev');
           const observer = new MutationObserver(() => {
             if (!done()) return;
-            (window as unknown as { __homeAt: number }).__homeAt = performance.now();
+            console.log(`home drawn at ${performance.now()}`);
             observer.disconnect();
           });
           observer.observe(document, { childList: true, subtree: true, characterData: true });
         });
-        await run.page.goto('/');
         // The finished home: title, clock-in card and the menu button (its badge reads the same lists).
-        // Awaited by a cheap check of that mark now and then: a polled role query, or a check each frame,
-        // would take main-thread time from the start-up it measures.
-        await run.page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt !== undefined, undefined, {
-          polling: 100,
-          timeout: 60_000,
-        });
-        times.push(await run.page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt));
+        const drawn = run.page.waitForEvent('console', { predicate: (m) => m.text().startsWith('home drawn at '), timeout: 60_000 });
+        await run.page.goto('/');
+        times.push(Number((await drawn).text().slice('home drawn at '.length)));
         if (rate === 1) {
           // Opening the menu: from the tap to its entries on screen.
           drawer.push(

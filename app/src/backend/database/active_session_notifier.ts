@@ -1,6 +1,6 @@
 // The handling-session store: the active session, its writes, and the watched session queries.
 import type { LockContext } from '@powersync/common';
-import { atomFamily } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
 import { constantObservable, streamAtom } from '../../state/async_value';
 import { store } from '../../state/store';
 import { utcIso } from '../../utils/dates';

@@ -2,7 +2,7 @@
 import type { CommonPowerSyncDatabase } from '@powersync/common';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { atom, type Getter } from 'jotai';
-import { atomFamily } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
 import { constantObservable, streamAtom, valueOf, type AsyncValue, type Observable } from '../../state/async_value';
 import { store } from '../../state/store';
 import { localIsoNoZone } from '../../utils/dates';
