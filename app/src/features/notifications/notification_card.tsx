@@ -13,8 +13,9 @@ import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha, CircularProgress } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
-import { useNavigate } from 'react-router';
 import type { Row } from '../../backend/database/app_database';
+import { routerProvider } from '../../routing/app_router';
+import { store } from '../../state/store';
 import { DeclineInviteDialog } from '../home/decline_invite_dialog';
 import { acceptInvite, declineInvite } from '../home/pending_invites_provider';
 import { showSnackBar } from '../../ui/snackbar';
@@ -182,7 +183,6 @@ function cardLook(color: string, unread: boolean): CSSProperties {
 }
 
 export function NotificationCard({ notification }: { notification: Row }) {
-  const navigate = useNavigate();
   const mounted = useMounted();
   const inviteId = notification.reference_id === null || notification.reference_id === undefined ? null : String(notification.reference_id);
   const [isProcessing, setIsProcessing] = useState(() => inviteId !== null && inviteAnswerState(inviteId) === 'busy');
@@ -277,7 +277,7 @@ export function NotificationCard({ notification }: { notification: Row }) {
             type="button"
             onClick={() => {
               void markAsRead(notification);
-              void navigate(action.route);
+              void store.get(routerProvider).navigate(action.route);
             }}
           >
             {action.label}
