@@ -97,6 +97,49 @@ export function reportFrames(name: string, gaps: number[]): void {
   );
 }
 
+interface FrameReport {
+  name: string;
+  ph: string;
+  args?: { frame_reporter?: { state?: string; scroll_state?: string } };
+}
+
+/**
+ * Flicks a finger up the screen `flicks` times (touch events through the DevTools protocol, as a phone's
+ * screen sends them), lets each fling run out, and counts the frames Chrome's frame reporter gave while the
+ * page scrolled. A finger's scroll runs on the compositor, so this is what the person sees; `scrollFrames`
+ * scrolls from the page and so times the page's own frames.
+ */
+export async function flingFrames(page: Page, flicks: number): Promise<{ presented: number; partial: number; dropped: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: FrameReport[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as FrameReport[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['cc', 'benchmark'] }, transferMode: 'ReportEvents' });
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  for (let flick = 0; flick < flicks; flick++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 750 }] });
+    for (let step = 1; step <= 6; step++) {
+      await pause(16);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y: 750 - step * 90 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pause(700);
+  }
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const frames = { presented: 0, partial: 0, dropped: 0 };
+  for (const event of events) {
+    const report = event.args?.frame_reporter;
+    if (event.name !== 'PipelineReporter' || event.ph !== 'b' || !report || report.scroll_state === 'SCROLL_NONE') continue;
+    if (report.state === 'STATE_PRESENTED_ALL') frames.presented++;
+    else if (report.state === 'STATE_PRESENTED_PARTIAL') frames.partial++;
+    else if (report.state === 'STATE_DROPPED') frames.dropped++;
+  }
+  return frames;
+}
+
 /** Enters developer mode from the sign-in page and waits for the sample farm's home. */
 export async function enterDevMode(page: Page): Promise<void> {
   await page.goto('/');

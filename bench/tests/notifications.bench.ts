@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test } from '@playwright/test';
-import { enterDevMode, persistentBrowser, report, reportFrames, scrollFrames } from '../harness';
+import { enterDevMode, flingFrames, persistentBrowser, report, reportFrames, scrollFrames } from '../harness';
 
 const NOTICES = 1000;
 
@@ -22,6 +22,13 @@ async function seedNotices(page: Page): Promise<void> {
       [n],
     );
   }, NOTICES);
+}
+
+function reportFling(name: string, frames: { presented: number; partial: number; dropped: number }): void {
+  console.log(
+    `${name}: ${frames.presented + frames.partial} frames shown (${frames.partial} of them before the page's newest content), ` +
+      `${frames.dropped} dropped (budget 0)`,
+  );
 }
 
 /** Milliseconds from opening "/notifications" inside the app (as the drawer does) to the frame after the first card shows. */
@@ -65,6 +72,7 @@ test('notification centre with 1,000 notices: open and scroll', async () => {
     console.log(`cards in the page at once: ${drawn} of ${NOTICES}`);
 
     reportFrames(`centre scroll (windowed, ${NOTICES} cards)`, await scrollFrames(page, 4000, 60));
+    reportFling('centre flung by a finger (6 flicks)', await flingFrames(page, 6));
     const client = await page.context().newCDPSession(page);
     await client.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const slow: number[] = [];
@@ -75,6 +83,7 @@ test('notification centre with 1,000 notices: open and scroll', async () => {
     }
     report(`centre opens at 4× CPU throttling (route → first card), ${NOTICES} notices`, slow);
     reportFrames(`centre scroll at 4× CPU throttling`, await scrollFrames(page, 4000, 60));
+    reportFling('centre flung by a finger at 4× CPU throttling (6 flicks)', await flingFrames(page, 6));
   } finally {
     await browser.close();
   }
