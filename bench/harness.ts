@@ -104,10 +104,11 @@ interface FrameReport {
 }
 
 /**
- * Flicks a finger up the screen `flicks` times (touch events through the DevTools protocol, as a phone's
- * screen sends them), lets each fling run out, and counts the frames Chrome's frame reporter gave while the
- * page scrolled. A finger's scroll runs on the compositor, so this is what the person sees; `scrollFrames`
- * scrolls from the page and so times the page's own frames.
+ * Flicks a finger up the screen `flicks` times (touch events through the DevTools protocol), lets each fling
+ * run out, and counts the frames Chrome's frame reporter gave while the page scrolled. The fling after the
+ * finger lifts runs on the compositor, as on a phone; the protocol sends each touch only once the page's main
+ * thread took the previous one, so a busy page slows the finger's part more than a phone would.
+ * `scrollFrames` scrolls from the page instead and times its main thread's frames.
  */
 export async function flingFrames(page: Page, flicks: number): Promise<{ presented: number; partial: number; dropped: number }> {
   const cdp = await page.context().newCDPSession(page);
