@@ -1,8 +1,7 @@
 // Test builds only: lets browser tests read and write the local database.
 import { getDb } from './backend/database/app_database';
 import { googleIdentityServicesToken, setGoogleIdTokenSource } from '@orvo/kit/auth/google_auth_service';
-import { routerProvider } from './routing/app_router';
-import { store } from './state/store';
+import { navigateTo } from './routing/app_router';
 
 declare global {
   interface Window {
@@ -23,7 +22,7 @@ export function installTestHooks(): void {
     execute: async (sql, params = []) => {
       await getDb().execute(sql, params);
     },
-    navigate: (path) => store.get(routerProvider).navigate(path),
+    navigate: navigateTo,
   };
   // Google sign-in cannot reach Google in tests: the ID token a test puts in `__orvoGoogleIdToken` (from
   // the stand-in's test verifier) stands in for the account chooser; none means it was dismissed. A test

@@ -165,3 +165,8 @@ export const routerProvider = atom<AppRouter>((get) => {
   get(routerNotifierProvider).addListener(() => void router.revalidate());
   return router;
 });
+
+/** Opens `path` through the router itself: a view that only navigates then needs no router context, which changes with every router state. */
+export function navigateTo(path: string): Promise<void> {
+  return store.get(routerProvider).navigate(path);
+}

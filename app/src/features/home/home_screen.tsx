@@ -19,7 +19,7 @@ import { AppBar, Box, GlobalStyles, IconButton, Toolbar, Typography } from '@mui
 import { useAtomValue } from 'jotai';
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { activeFarmDetailProvider, unreadNotificationsStreamProvider } from '../../backend/database/database_providers';
-import { routerProvider } from '../../routing/app_router';
+import { navigateTo } from '../../routing/app_router';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { argbToCss } from '../../ui/argb';
@@ -104,7 +104,7 @@ const tileColours = (color: number) => ({ '--tile': argbToCss(color), '--tile-sh
 const Tiles = memo(function Tiles() {
   const open = (tile: TileData) => {
     if (tile.path === '/animal-edit') markEditVisit();
-    void store.get(routerProvider).navigate(tile.path);
+    void navigateTo(tile.path);
   };
   return (
     <nav aria-label="Manejos e operações" className="home-tiles">

@@ -14,8 +14,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { alpha, CircularProgress } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
 import type { Row } from '../../backend/database/app_database';
-import { routerProvider } from '../../routing/app_router';
-import { store } from '../../state/store';
+import { navigateTo } from '../../routing/app_router';
 import { DeclineInviteDialog } from '../home/decline_invite_dialog';
 import { acceptInvite, declineInvite } from '../home/pending_invites_provider';
 import { showSnackBar } from '../../ui/snackbar';
@@ -277,7 +276,7 @@ export function NotificationCard({ notification }: { notification: Row }) {
             type="button"
             onClick={() => {
               void markAsRead(notification);
-              void store.get(routerProvider).navigate(action.route);
+              void navigateTo(action.route);
             }}
           >
             {action.label}
