@@ -181,6 +181,9 @@ test.describe('developer mode', () => {
     await expect(card(page, '<b>Relógio adiantado</b>').getByText('há 0 min')).toBeVisible();
     await expect(card(page, 'Animal doente').getByText('há 1 h')).toBeVisible();
     await expect(card(page, 'Animal doente').locator('[data-icon="critical"]')).toBeVisible();
+    // The icon is drawn, in the notice's colour.
+    const image = await card(page, 'Animal doente').locator('[data-icon="critical"]').evaluate((el) => decodeURIComponent(getComputedStyle(el).backgroundImage).replace(/\\"/g, '"'));
+    expect(image).toMatch(/^url\("data:image\/svg\+xml,<svg [^>]*fill="#BA1A1A"><path d="[^"]+"/);
     const dayMonth = (t: number) => new Intl.DateTimeFormat('pt-BR', { day: '2-digit', month: '2-digit', timeZone: 'America/Cuiaba' }).format(new Date(t));
     await expect(card(page, 'Relatório mensal').getByText(dayMonth(now - 26 * 3600_000))).toBeVisible();
     await expect(card(page, 'Convite sem referência').getByRole('button', { name: /Aceitar Convite|Recusar/ })).toHaveCount(0);
@@ -253,6 +256,49 @@ test.describe('developer mode', () => {
         }),
     );
     expect(shown).toMatch(/^Aviso (1[5-9]\d|2[0-4]\d)$/);
+  });
+
+  test('scrolling a long list down and back, the cards on screen stay put as cards come and go around them', async ({ page }) => {
+    await devCentre(page);
+    // Cards of different heights: invitations with their buttons, notices with a link, short and long texts.
+    await execute(
+      page,
+      `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < 300)
+       INSERT INTO notifications (id, user_id, title, body, severity, category, created_at, reference_id)
+       SELECT 'long-' || i, ?, 'Aviso ' || i,
+              CASE i % 3 WHEN 0 THEN 'Curto.' ELSE 'O estoque de Vacina Aftosa está crítico: ' || i || ' doses restando (Mínimo: 10). Verifique o depósito antes da próxima sessão.' END,
+              'info', CASE i % 4 WHEN 0 THEN 'farm_invite' WHEN 1 THEN 'task' ELSE 'other' END,
+              strftime('%Y-%m-%dT%H:%M:%fZ', 'now', printf('-%d minutes', i)), 'ref-' || i FROM seq`,
+      [DEV],
+    );
+    await expect(card(page, 'Aviso 1')).toBeVisible();
+    /** The card under the middle of the screen, where it is, and the page's scroll position. */
+    const middle = () =>
+      page.evaluate(() => {
+        const item = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('[role="listitem"]');
+        return { title: item?.querySelector('h2')?.textContent ?? null, top: item?.getBoundingClientRect().top ?? NaN, y: scrollY };
+      });
+    const topOf = (title: string) =>
+      page.evaluate(
+        (t) => [...document.querySelectorAll('[role="listitem"] h2')].find((h) => h.textContent === t)?.closest('[role="listitem"]')?.getBoundingClientRect().top ?? NaN,
+        title,
+      );
+    await page.mouse.move(200, 420);
+    let deepest = 0;
+    for (const dy of [...Array<number>(14).fill(400), ...Array<number>(14).fill(-400)]) {
+      const before = await middle();
+      expect(before.title).not.toBeNull();
+      await page.mouse.wheel(0, dy);
+      // The page moves by the wheel's distance and nothing else: no card above jumps it along.
+      await expect.poll(() => page.evaluate(() => scrollY)).toBe(before.y + dy);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await topOf(before.title!)).toBeCloseTo(before.top - dy, 0);
+      expect(await page.evaluate(() => scrollY)).toBe(before.y + dy);
+      deepest = Math.max(deepest, Number((await middle()).title?.slice(6)));
+    }
+    // Far enough that cards were dropped above and built below, then built again above on the way back.
+    expect(deepest).toBeGreaterThan(30);
+    expect((await middle()).title).toMatch(/^Aviso [1-5]$/);
   });
 
   test('swiping a notice away deletes it; a short swipe brings it back', async ({ page }) => {

@@ -13,6 +13,8 @@ export interface WindowedListProps<T> {
   padTop?: number;
   padBottom?: number;
   padX?: number;
+  /** Space below each item. */
+  gap?: number;
 }
 
 // Items this far outside the screen are rendered too, so a fast scroll never shows a gap.
@@ -31,45 +33,48 @@ function indexAt(offsets: number[], y: number): number {
   return lo;
 }
 
-export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimate = 100, padTop = 0, padBottom = 0, padX = 0 }: WindowedListProps<T>) {
+export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimate = 100, padTop = 0, padBottom = 0, padX = 0, gap = 0 }: WindowedListProps<T>) {
   const container = useRef<HTMLUListElement>(null);
-  // Measured heights are applied by moving the items in place, not by rendering the list again: a card
-  // that mounts while the page scrolls then costs one layout, not a second render and layout after it.
+  // The rendered items stand in the list's own flow, between a top and a bottom padding that stand for the
+  // items not rendered: a card that mounts or changes height moves the cards after it by itself, with no
+  // script in the frame and no second layout. Measured heights only size the paddings and find the range.
   const heights = useRef(new Map<string, number>());
   const [range, setRange] = useState<[number, number]>([0, 0]);
 
   const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
   const keysRef = useRef<readonly string[]>([]);
-  const offsetsRef = useRef<number[]>([0]);
-  const indexRef = useRef(new Map<string, number>());
+  const offsetsRef = useRef<{ keys: readonly string[]; estimate: number; offsets: number[] } | null>(null);
 
-  /** Works the offsets out from the heights known now and puts the rendered items and the list's height there. */
-  const place = useCallback(() => {
+  /** Each item's top within the list, and the list's height last, from the heights known now. */
+  const offsets = useCallback((): number[] => {
     const k = keysRef.current;
+    const known = offsetsRef.current;
+    if (known && known.keys === k && known.estimate === estimate) return known.offsets;
     const o: number[] = new Array(k.length + 1);
     o[0] = 0;
     for (let i = 0; i < k.length; i++) o[i + 1] = o[i] + (heights.current.get(k[i]) ?? estimate);
-    offsetsRef.current = o;
+    offsetsRef.current = { keys: k, estimate, offsets: o };
+    return o;
+  }, [estimate]);
+
+  const count = keys.length;
+  const start = Math.min(range[0], count);
+  const end = Math.min(Math.max(start, range[1]), count);
+
+  // The paddings are set with the items they stand beside, before the frame is drawn: items taken off the
+  // top are replaced by as much padding, so the cards on screen stay where they are.
+  const paddings = useRef<[number, number]>([-1, -1]);
+  useLayoutEffect(() => {
+    keysRef.current = keys;
     const el = container.current;
     if (!el) return;
-    const height = `${padTop + o[k.length] + padBottom}px`;
-    if (el.style.height !== height) el.style.height = height;
-    for (const child of el.children) {
-      const li = child as HTMLElement;
-      const index = indexRef.current.get(li.dataset.key!);
-      if (index === undefined) continue;
-      const top = `${padTop + o[index]}px`;
-      if (li.style.top !== top) li.style.top = top;
-    }
-  }, [estimate, padTop, padBottom]);
-
-  useLayoutEffect(() => {
-    if (keysRef.current !== keys) {
-      keysRef.current = keys;
-      indexRef.current = new Map(keys.map((key, i) => [key, i]));
-    }
-    place();
-  });
+    const o = offsets();
+    const top = padTop + o[start];
+    const bottom = padBottom + o[count] - o[end];
+    if (paddings.current[0] !== top) el.style.paddingTop = `${top}px`;
+    if (paddings.current[1] !== bottom) el.style.paddingBottom = `${bottom}px`;
+    paddings.current = [top, bottom];
+  }, [keys, offsets, start, end, count, padTop, padBottom]);
 
   const rangeRef = useRef<[number, number]>([0, 0]);
   // The range on screen: a transition's range is only asked for until it commits.
@@ -77,30 +82,41 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
   useLayoutEffect(() => {
     shownRef.current = range;
   }, [range]);
+  // The scroll positions between which the screen needs no other range: a scroll inside them costs one
+  // comparison, with no layout read and no frame callback.
+  const bounds = useRef<[number, number]>([Infinity, -Infinity]);
   const update = useCallback((urgent: boolean) => {
     const el = container.current;
     if (!el) return;
     const top = -(el.getBoundingClientRect().top + padTop);
-    const o = offsetsRef.current;
+    const o = offsets();
     const count = o.length - 1;
+    const height = window.innerHeight;
     const span = (margin: number): [number, number] =>
-      count === 0 ? [0, 0] : [indexAt(o, Math.max(0, top - margin)), Math.min(count, indexAt(o, Math.max(0, top + window.innerHeight + margin)) + 1)];
+      count === 0 ? [0, 0] : [indexAt(o, Math.max(0, top - margin)), Math.min(count, indexAt(o, Math.max(0, top + height + margin)) + 1)];
     // Re-render only when the screen has moved a step towards the edge of what is rendered, not on every
     // scrolled pixel; a small step adds a card or two at a time, so that no frame builds many at once.
-    const [needStart, needEnd] = span(OVERSCAN_PX - STEP_PX);
-    const [start, end] = rangeRef.current;
+    const margin = OVERSCAN_PX - STEP_PX;
+    const [needStart, needEnd] = span(margin);
+    let [start, end] = rangeRef.current;
     // Items the screen shows already missing (a jump, or a phone too slow for the margin) are built at once.
     const [seenStart, seenEnd] = span(0);
     const [shownStart, shownEnd] = shownRef.current;
     const missing = seenStart < shownStart || seenEnd > shownEnd;
-    if (needStart >= start && needEnd <= end && end <= count && !missing) return;
-    const next = span(OVERSCAN_PX);
-    rangeRef.current = next;
-    // While scrolling, the items are built between frames, a few milliseconds at a time: the margin
-    // rendered ahead covers the frames that takes, and no frame waits for a whole batch of new items.
-    if (urgent || missing) setRange(next);
-    else startTransition(() => setRange(next));
-  }, [padTop]);
+    if (!(needStart >= start && needEnd <= end && end <= count && !missing)) {
+      const next = span(OVERSCAN_PX);
+      rangeRef.current = next;
+      [start, end] = next;
+      // While scrolling, the items are built between frames, a few milliseconds at a time: the margin
+      // rendered ahead covers the frames that takes, and no frame waits for a whole batch of new items.
+      if (urgent || missing) setRange(next);
+      else startTransition(() => setRange(next));
+    }
+    const base = window.scrollY - top;
+    const low = Math.max(start > 0 ? o[start] + margin : -Infinity, shownStart > 0 ? o[shownStart] : -Infinity);
+    const high = Math.min(end < count ? o[end] - height - margin : Infinity, shownEnd < count ? o[shownEnd] - height : Infinity);
+    bounds.current = [base + low, base + high - 1];
+  }, [padTop, offsets]);
 
   // The range is checked at the next frame, where the page is laid out anyway: checking it right after each
   // render would lay the new items out a second time. A new list is checked at once, so it never shows blank.
@@ -116,59 +132,75 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
   useEffect(schedule);
 
   useEffect(() => {
-    window.addEventListener('scroll', schedule, { passive: true });
+    const scrolled = () => {
+      const y = window.scrollY;
+      const [low, high] = bounds.current;
+      if (y < low || y > high) schedule();
+    };
+    window.addEventListener('scroll', scrolled, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
-      window.removeEventListener('scroll', schedule);
+      window.removeEventListener('scroll', scrolled);
       window.removeEventListener('resize', schedule);
       cancelAnimationFrame(frame.current);
       frame.current = 0;
     };
   }, [schedule]);
 
-  const observer = useRef<ResizeObserver | null>(null);
-  const placeRef = useRef(place);
   const scheduleRef = useRef(schedule);
   useLayoutEffect(() => {
-    placeRef.current = place;
     scheduleRef.current = schedule;
   });
-  useEffect(() => {
+  // Created with the first item, so that no item mounts before it: the sizes the observer has already
+  // computed, so measuring lays nothing out again.
+  const observer = useRef<ResizeObserver | null>(null);
+  const observe = useCallback(() => {
+    if (observer.current) return observer.current;
     observer.current = new ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
         const key = (entry.target as HTMLElement).dataset.key!;
-        // The size the observer already has: reading offsetHeight here would lay the page out again.
         const box = entry.borderBoxSize?.[0];
-        const height = box ? Math.round(box.blockSize) : (entry.target as HTMLElement).offsetHeight;
+        const height = box ? box.blockSize : (entry.target as HTMLElement).offsetHeight;
         if (heights.current.get(key) !== height) {
           heights.current.set(key, height);
           changed = true;
         }
       }
       if (!changed) return;
-      placeRef.current();
+      // Nothing on screen moves for it (the flow did that): the heights count from the next range on.
+      offsetsRef.current = null;
       scheduleRef.current();
     });
-    return () => observer.current?.disconnect();
+    return observer.current;
   }, []);
+  useEffect(
+    () => () => {
+      observer.current?.disconnect();
+      observer.current = null;
+    },
+    [],
+  );
 
-  const measure = useCallback((el: HTMLLIElement | null) => {
-    if (!el) return;
-    observer.current?.observe(el);
-    return () => observer.current?.unobserve(el);
-  }, []);
+  const measure = useCallback(
+    (el: HTMLLIElement | null) => {
+      if (!el) return;
+      const size = observe();
+      size.observe(el);
+      return () => size.unobserve(el);
+    },
+    [observe],
+  );
 
-  const [start, end] = range;
-  const shown = items.slice(start, Math.max(start, end));
+  const shown = items.slice(start, end);
 
   return (
-    // A plain element: a styled one would add a style rule to the page for every new total height, and each
-    // added rule makes the browser restyle the whole page. Heights and tops are set by `place`.
-    <ul role="list" ref={container} aria-label={ariaLabel} style={{ listStyle: 'none', margin: 0, padding: 0, position: 'relative' }}>
+    // A plain element: a styled one would add a style rule to the page for every new padding, and each
+    // added rule makes the browser restyle the whole page. The paddings are set by the effect above.
+    <ul role="list" ref={container} aria-label={ariaLabel} style={{ listStyle: 'none', margin: 0, paddingLeft: 0, paddingRight: 0 }}>
       {shown.map((item, i) => {
         const key = keys[start + i];
-        return <Item key={key} itemKey={key} item={item} render={renderItem} measure={measure} padX={padX} />;
+        return <Item key={key} itemKey={key} item={item} render={renderItem} measure={measure} padX={padX} gap={gap} />;
       })}
     </ul>
   );
@@ -180,12 +212,13 @@ interface ItemProps<T> {
   render: (item: T) => ReactNode;
   measure: (el: HTMLLIElement | null) => (() => void) | undefined;
   padX: number;
+  gap: number;
 }
 
 // An item already rendered is not rendered again when the range moves: React builds only the new ones.
-const Item = memo(function Item<T>({ itemKey, item, render, measure, padX }: ItemProps<T>) {
+const Item = memo(function Item<T>({ itemKey, item, render, measure, padX, gap }: ItemProps<T>) {
   return (
-    <li role="listitem" data-key={itemKey} ref={measure} style={{ position: 'absolute', left: padX, right: padX }}>
+    <li role="listitem" data-key={itemKey} ref={measure} style={{ marginLeft: padX, marginRight: padX, paddingBottom: gap || undefined }}>
       {render(item)}
     </li>
   );

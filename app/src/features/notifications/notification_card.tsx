@@ -11,14 +11,15 @@ import NotificationsNoneRoundedIcon from '@mui/icons-material/NotificationsNoneR
 import RateReviewIcon from '@mui/icons-material/RateReview';
 import RateReviewOutlinedIcon from '@mui/icons-material/RateReviewOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import { alpha, CircularProgress } from '@mui/material';
-import { useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Row } from '../../backend/database/app_database';
 import { navigateTo } from '../../routing/app_router';
 import { DeclineInviteDialog } from '../home/decline_invite_dialog';
 import { acceptInvite, declineInvite } from '../home/pending_invites_provider';
 import { showSnackBar } from '../../ui/snackbar';
-import { useMounted } from '../../ui/use_mounted';
+import { useSwipeToDelete } from './swipe_to_delete';
 import {
   ageLabel,
   answerInviteOnce,
@@ -50,8 +51,8 @@ export function severityColor(severity: unknown): string {
   }
 }
 
-// Every icon a card can show, drawn once in a sprite the centre puts on the page; a card refers to its
-// icon instead of building an icon component each time it scrolls into view.
+// Every icon a card can show. Each is drawn once, hidden, and the page gets one background image per icon
+// and colour from it: a card that scrolls into view then draws one box for its icon, with no SVG of its own.
 const ICONS: Record<string, SvgIconComponent> = {
   farm_invite: MailOutlineRoundedIcon,
   session_approval: RateReviewOutlinedIcon,
@@ -66,22 +67,47 @@ const ICONS: Record<string, SvgIconComponent> = {
   tasks: AssignmentIcon,
 };
 const CATEGORIES = new Set(['farm_invite', 'session_approval', 'inventory', 'task', 'health_warning', 'report']);
+const COLOURS = [RED, ORANGE, GREEN, BLUE];
 
-export const NOTIFICATION_ICON_SPRITE = (
-  <svg aria-hidden="true" focusable="false" style={{ position: 'absolute', width: 0, height: 0, overflow: 'hidden' }}>
-    {Object.entries(ICONS).map(([name, Icon]) => (
-      <symbol key={name} id={`notif-icon-${name}`} viewBox="0 0 24 24">
-        <Icon style={{ width: 24, height: 24, fontSize: 24 }} />
-      </symbol>
-    ))}
-  </svg>
-);
+/** The class that draws `icon` in `color` (one of the severity colours). */
+function iconClass(icon: string, color: string): string {
+  return `ni-${icon}-${color.slice(1)}`;
+}
 
-function Glyph({ name, className }: { name: string; className?: string }) {
+let iconRules: string | null = null;
+
+/** The icons' images as style rules, taken from the icons drawn in `box`. */
+function iconStyleRules(box: HTMLElement): string {
+  const rules: string[] = [];
+  for (const svg of box.querySelectorAll<SVGSVGElement>('svg[data-name]')) {
+    for (const color of COLOURS) {
+      const image = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${svg.getAttribute('viewBox') ?? '0 0 24 24'}" fill="${color}">${svg.innerHTML}</svg>`;
+      rules.push(`.${iconClass(svg.dataset.name!, color)}{background-image:url("data:image/svg+xml,${encodeURIComponent(image)}")}`);
+    }
+  }
+  return rules.join('\n');
+}
+
+/** Gives the page the cards' icons, once: put it beside the cards. */
+export function NotificationIcons() {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (iconRules === null && box.current) iconRules = iconStyleRules(box.current);
+    if (iconRules !== null && !document.querySelector('style[data-notification-icons]')) {
+      const style = document.createElement('style');
+      style.dataset.notificationIcons = '';
+      style.textContent = iconRules;
+      document.head.append(style);
+    }
+  }, []);
+  // After the first time, the rules are known and nothing is drawn.
+  if (iconRules !== null) return null;
   return (
-    <svg className={className} viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-icon={name}>
-      <use href={`#notif-icon-${name}`} />
-    </svg>
+    <div ref={box} hidden>
+      {Object.entries(ICONS).map(([name, Icon]) => (
+        <Icon key={name} data-name={name} />
+      ))}
+    </div>
   );
 }
 
@@ -118,55 +144,62 @@ function markAsRead(row: Row): Promise<void> {
   );
 }
 
-// One static style for every card, given to the page once (colours through custom properties), and plain
-// elements inside: cards mount while the list scrolls, and per-card styles and component trees cost frames.
-/** The card's look, given once to the page by the centre (`.notif-card`). */
+// One static style for every card, given to the page once (colours through custom properties), and few
+// plain elements inside: cards mount while the list scrolls, and every element costs style, layout and paint.
+/** The look of a card and of the swipe around it, given once to the page by the centre. */
 export const NOTIFICATION_CARD_CSS = {
-  borderRadius: 16,
-  background: 'var(--sev-bg)',
-  border: 'var(--sev-border)',
-  overflow: 'hidden',
-  '& .top': {
-    display: 'flex', alignItems: 'flex-start', width: '100%', textAlign: 'left', padding: 16, gap: 12, cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent', outline: 'none',
+  // A drag is a swipe, never a text selection (which the next drag would pick up and carry away).
+  '.notif-swipe': { position: 'relative', borderRadius: 16, touchAction: 'pan-y', userSelect: 'none', WebkitUserSelect: 'none' },
+  // Only while the card is off its place: clipping every card at rest would cost each frame that draws it.
+  '.notif-swipe.open': { overflow: 'hidden' },
+  '.notif-swipe .panel': {
+    position: 'absolute', inset: 0, background: RED, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 24, borderRadius: 16, color: '#FFFFFF',
   },
-  '& .top:active': { background: 'rgba(0,0,0,0.04)' },
-  '& .top:focus-visible': { background: 'rgba(0,0,0,0.06)' },
-  '& .disc': {
-    width: 40, height: 40, borderRadius: '50%', background: 'var(--sev-disc)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0,
+  '.notif-card': {
+    position: 'relative', borderRadius: 16, background: 'var(--sev-bg)', border: 'var(--sev-border)', transition: 'transform 180ms ease-out',
   },
-  '& .icon': { width: 22, height: 22, color: 'var(--sev)' },
-  '& .text': { flex: 1, minWidth: 0 },
-  '& .head': { display: 'flex', alignItems: 'baseline', gap: 8 },
-  '& .title': { flex: 1, minWidth: 0, margin: 0, fontSize: 15, fontWeight: 600, color: DARK, lineHeight: 1.4 },
-  '&.unread .title': { fontWeight: 700 },
-  '& .age': { fontSize: 12, color: GREY, flexShrink: 0 },
-  '& .dot': { width: 8, height: 8, borderRadius: '50%', background: 'var(--sev)', flexShrink: 0, alignSelf: 'center' },
-  '& .body': { margin: '4px 0 0', fontSize: 14, lineHeight: 1.5, color: GREY, overflowWrap: 'anywhere' },
-  '&.unread .body': { color: DARK },
-  '& .answers': { display: 'flex', gap: 12, padding: '0 16px 16px' },
-  '& .answers button': {
+  '.notif-card.dragging': { transition: 'none' },
+  '.notif-card .top': {
+    display: 'grid', gridTemplateColumns: '40px minmax(0, 1fr) auto auto', gridTemplateRows: 'auto 1fr', alignItems: 'start', width: '100%',
+    boxSizing: 'border-box', textAlign: 'left', padding: 16, borderRadius: 15, cursor: 'pointer', WebkitTapHighlightColor: 'transparent', outline: 'none',
+  },
+  '.notif-card .top:not(:last-child)': { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  '.notif-card .top:active': { background: 'rgba(0,0,0,0.04)' },
+  '.notif-card .top:focus-visible': { background: 'rgba(0,0,0,0.06)' },
+  '.notif-card .disc': {
+    gridRow: '1 / span 2', width: 40, height: 40, marginRight: 12, borderRadius: '50%', backgroundColor: 'var(--sev-disc)',
+    backgroundPosition: 'center', backgroundRepeat: 'no-repeat', backgroundSize: '22px 22px',
+  },
+  '.notif-card .title': { gridColumn: 2, alignSelf: 'baseline', margin: 0, fontSize: 15, fontWeight: 600, color: DARK, lineHeight: 1.4 },
+  '.notif-card.unread .title': { fontWeight: 700 },
+  '.notif-card .age': { gridColumn: 3, alignSelf: 'baseline', marginLeft: 8, fontSize: 12, color: GREY },
+  '.notif-card .dot': { gridColumn: 4, alignSelf: 'center', marginLeft: 8, width: 8, height: 8, borderRadius: '50%', background: 'var(--sev)' },
+  '.notif-card .body': { gridColumn: '2 / -1', margin: '4px 0 0', fontSize: 14, lineHeight: 1.5, color: GREY, overflowWrap: 'anywhere' },
+  '.notif-card.unread .body': { color: DARK },
+  '.notif-card .answers': { display: 'flex', gap: 12, padding: '0 16px 16px' },
+  '.notif-card .answers button': {
     minHeight: 36, borderRadius: 12, fontFamily: 'inherit', fontSize: 14, fontWeight: 600, lineHeight: 1.75, cursor: 'pointer',
     display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '6px 16px',
   },
-  '& .decline': { flex: 1, color: RED, background: 'transparent', border: `1px solid ${alpha(RED, 0.4)}` },
-  '& .decline:hover:enabled': { borderColor: RED },
-  '& .accept': { flex: 2, color: '#FFFFFF', background: GREEN, border: '1px solid transparent' },
-  '& .accept:hover:enabled': { background: '#047857' },
-  '& .answers button:disabled': { cursor: 'default', color: 'rgba(0,0,0,0.26)', borderColor: 'rgba(0,0,0,0.12)' },
-  '& .answers .accept:disabled': { background: 'rgba(0,0,0,0.12)' },
-  '& .route': { display: 'flex', justifyContent: 'flex-end', padding: '0 8px 8px' },
-  '& .route button': {
+  '.notif-card .decline': { flex: 1, color: RED, background: 'transparent', border: `1px solid ${alpha(RED, 0.4)}` },
+  '.notif-card .decline:hover:enabled': { borderColor: RED },
+  '.notif-card .accept': { flex: 2, color: '#FFFFFF', background: GREEN, border: '1px solid transparent' },
+  '.notif-card .accept:hover:enabled': { background: '#047857' },
+  '.notif-card .answers button:disabled': { cursor: 'default', color: 'rgba(0,0,0,0.26)', borderColor: 'rgba(0,0,0,0.12)' },
+  '.notif-card .answers .accept:disabled': { background: 'rgba(0,0,0,0.12)' },
+  '.notif-card .route': { display: 'flex', justifyContent: 'flex-end', padding: '0 8px 8px' },
+  '.notif-card .route button': {
     display: 'flex', alignItems: 'center', gap: 8, padding: '6px 8px', border: 0, borderRadius: 4, background: 'transparent', cursor: 'pointer',
     color: GREEN, fontFamily: 'inherit', fontSize: 14, fontWeight: 700, lineHeight: 1.75,
   },
-  '& .route button:hover': { background: alpha(GREEN, 0.04) },
-  '& .route svg': { width: 20, height: 20 },
+  '.notif-card .route button:hover': { background: alpha(GREEN, 0.04) },
+  '.notif-card .glyph': { width: 20, height: 20, backgroundRepeat: 'no-repeat', backgroundSize: '20px 20px' },
 } as const;
 
 // A handful of colours and two read states: each look is built once, not per card.
 const looks = new Map<string, CSSProperties>();
-function cardLook(color: string, unread: boolean): CSSProperties {
+function cardLook(color: string, unread: boolean, moving?: CSSProperties): CSSProperties {
+  if (moving) return { ...cardLook(color, unread), ...moving };
   const key = `${color}|${unread ? 1 : 0}`;
   let look = looks.get(key);
   if (!look) {
@@ -181,13 +214,23 @@ function cardLook(color: string, unread: boolean): CSSProperties {
   return look;
 }
 
-export function NotificationCard({ notification }: { notification: Row }) {
-  const mounted = useMounted();
+export function NotificationCard({
+  notification,
+  onDelete,
+  mounted,
+}: {
+  notification: Row;
+  /** Runs when the card is swiped away; false brings it back. */
+  onDelete: (row: Row) => Promise<boolean>;
+  /** The screen is still shown (answers that come back later leave no snack bar on another screen). */
+  mounted: { readonly current: boolean };
+}) {
   const inviteId = notification.reference_id === null || notification.reference_id === undefined ? null : String(notification.reference_id);
   const [isProcessing, setIsProcessing] = useState(() => inviteId !== null && inviteAnswerState(inviteId) === 'busy');
   const [asking, setAsking] = useState(false);
   // The question is built once it is first asked: a card in the list has none.
   const [asked, setAsked] = useState(false);
+  const swipe = useSwipeToDelete(() => onDelete(notification));
   const unread = isUnread(notification);
   const color = severityColor(notification.severity);
   const icon = categoryIcon(notification);
@@ -224,66 +267,68 @@ export function NotificationCard({ notification }: { notification: Row }) {
     }
   };
 
-  const look = cardLook(color, unread);
+  let className = unread ? 'notif-card unread' : 'notif-card';
+  if (swipe.dragging) className += ' dragging';
 
   return (
-    <div data-testid="notification-card" data-unread={unread ? 'true' : 'false'} className={unread ? 'notif-card unread' : 'notif-card'} style={look}>
-      <div
-        role="button"
-        tabIndex={0}
-        className="top"
-        onClick={() => void markAsRead(notification)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            void markAsRead(notification);
-          }
-        }}
-      >
-        <div className="disc">
-          <Glyph name={icon} className="icon" />
+    <div className={swipe.open ? 'notif-swipe open' : 'notif-swipe'} data-testid="swipe-to-delete" {...swipe.handlers}>
+      {swipe.open && (
+        <div aria-hidden className="panel">
+          <DeleteOutlineIcon />
         </div>
-        <div className="text">
-          <div className="head">
-            <h2 className="title">{notification.title === null || notification.title === undefined ? 'Notificação' : String(notification.title)}</h2>
-            {age !== '' && <span className="age">{age}</span>}
-            {unread && <span className="dot" data-testid="unread-dot" />}
-          </div>
+      )}
+      <div data-testid="notification-card" data-unread={unread ? 'true' : 'false'} className={className} style={cardLook(color, unread, swipe.style)}>
+        <div
+          role="button"
+          tabIndex={0}
+          className="top"
+          onClick={() => void markAsRead(notification)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              void markAsRead(notification);
+            }
+          }}
+        >
+          <span className={`disc ${iconClass(icon, color)}`} data-icon={icon} />
+          <h2 className="title">{notification.title === null || notification.title === undefined ? 'Notificação' : String(notification.title)}</h2>
+          {age !== '' && <span className="age">{age}</span>}
+          {unread && <span className="dot" data-testid="unread-dot" />}
           <p className="body">{notification.body === null || notification.body === undefined ? '' : String(notification.body)}</p>
         </div>
+        {isInvite && (
+          <div className="answers">
+            <button
+              type="button"
+              className="decline"
+              disabled={isProcessing || answered}
+              onClick={() => {
+                setAsked(true);
+                setAsking(true);
+              }}
+            >
+              Recusar
+            </button>
+            <button type="button" className="accept" disabled={isProcessing || answered} onClick={() => void accept()} aria-label="Aceitar Convite">
+              {isProcessing ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : 'Aceitar Convite'}
+            </button>
+          </div>
+        )}
+        {action && (
+          <div className="route">
+            <button
+              type="button"
+              onClick={() => {
+                void markAsRead(notification);
+                void navigateTo(action.route);
+              }}
+            >
+              {action.label}
+              <span className={`glyph ${iconClass(action.icon, GREEN)}`} data-icon={action.icon} />
+            </button>
+          </div>
+        )}
       </div>
-      {isInvite && (
-        <div className="answers">
-          <button
-            type="button"
-            className="decline"
-            disabled={isProcessing || answered}
-            onClick={() => {
-              setAsked(true);
-              setAsking(true);
-            }}
-          >
-            Recusar
-          </button>
-          <button type="button" className="accept" disabled={isProcessing || answered} onClick={() => void accept()} aria-label="Aceitar Convite">
-            {isProcessing ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : 'Aceitar Convite'}
-          </button>
-        </div>
-      )}
-      {action && (
-        <div className="route">
-          <button
-            type="button"
-            onClick={() => {
-              void markAsRead(notification);
-              void navigateTo(action.route);
-            }}
-          >
-            {action.label}
-            <Glyph name={action.icon} />
-          </button>
-        </div>
-      )}
       {asked && (
         <DeclineInviteDialog open={asking} farmName={inviteFarmName(notification)} onCancel={() => setAsking(false)} onDecline={() => void decline()} />
       )}

@@ -12,7 +12,7 @@ import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, ButtonBase, CircularProgress, GlobalStyles, IconButton, ListItemIcon, Menu, MenuItem, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { Row } from '../../backend/database/app_database';
 import { devModeProvider } from '../../backend/auth/dev_mode_provider';
 import { store } from '../../state/store';
@@ -21,7 +21,7 @@ import { showSnackBar } from '../../ui/snackbar';
 import { useMounted } from '../../ui/use_mounted';
 import { WindowedList } from '../../ui/windowed_list';
 import { ZedezuAppBar } from '../shared/zedezu_app_bar';
-import { NOTIFICATION_CARD_CSS, NOTIFICATION_ICON_SPRITE, NotificationCard } from './notification_card';
+import { NOTIFICATION_CARD_CSS, NotificationCard, NotificationIcons } from './notification_card';
 import {
   filterNotifications,
   NOTIFICATION_FILTERS,
@@ -36,7 +36,6 @@ const RED = '#BA1A1A';
 const GREY = '#515F74';
 const CARD_GAP = 12;
 const CARD_ESTIMATE = 120;
-const ITEM_STYLE = { paddingBottom: CARD_GAP } as const;
 const itemKey = (row: Row) => `notif_${String(row.id)}`;
 
 const EMPTY_STATES: Record<NotificationFilterKey, { icon: SvgIconComponent; title: string; text: string }> = {
@@ -145,7 +144,7 @@ export function NotificationsScreen() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {LIST_STYLES}
-      {NOTIFICATION_ICON_SPRITE}
+      <NotificationIcons />
       <ZedezuAppBar
         title="Central de Notificações"
         actions={
@@ -214,124 +213,13 @@ function NotificationList({ rows, mounted }: { rows: readonly Row[]; mounted: { 
     },
     [mounted],
   );
-  const renderItem = useCallback(
-    (row: Row) => (
-      <div style={ITEM_STYLE}>
-        <SwipeableCard row={row} onDelete={remove} />
-      </div>
-    ),
-    [remove],
-  );
+  const renderItem = useCallback((row: Row) => <NotificationCard notification={row} onDelete={remove} mounted={mounted} />, [remove, mounted]);
 
   // The list renders again only when the screen nears the edge of the cards drawn, not on every scrolled pixel.
-  return <WindowedList items={rows} itemKey={itemKey} renderItem={renderItem} ariaLabel="Notificações" estimate={CARD_ESTIMATE + CARD_GAP} padX={16} />;
+  return (
+    <WindowedList items={rows} itemKey={itemKey} renderItem={renderItem} ariaLabel="Notificações" estimate={CARD_ESTIMATE + CARD_GAP} padX={16} gap={CARD_GAP} />
+  );
 }
 
-// The list renders again as it scrolls: cards already drawn must not render again.
-const SwipeableCard = memo(function SwipeableCard({ row, onDelete }: { row: Row; onDelete: (row: Row) => Promise<boolean> }) {
-  return (
-    <SwipeToDelete onDelete={() => onDelete(row)}>
-      <NotificationCard notification={row} />
-    </SwipeToDelete>
-  );
-});
-
-const SWIPE_CSS = {
-  position: 'relative',
-  borderRadius: 16,
-  overflow: 'hidden',
-  // A card mounting or changing lays out and paints only itself, never the cards around it; one mounted
-  // ahead of the screen is laid out only as it nears the screen, one card at a time.
-  contain: 'layout paint style',
-  contentVisibility: 'auto',
-  containIntrinsicSize: `auto ${CARD_ESTIMATE}px`,
-  '& .panel': { position: 'absolute', inset: 0, background: RED, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 24, borderRadius: 16 },
-  '& .bin': { color: '#FFFFFF' },
-  '& .card': { position: 'relative', touchAction: 'pan-y' },
-} as const;
 // The cards' styles, once for the page rather than once per card.
-const LIST_STYLES = <GlobalStyles styles={{ '.notif-swipe': SWIPE_CSS, '.notif-card': NOTIFICATION_CARD_CSS }} />;
-
-/** Swiped from right to left past 40 % of its width, the card goes and `onDelete` runs; it comes back if that fails. */
-function SwipeToDelete({ onDelete, children }: { onDelete: () => Promise<boolean>; children: ReactNode }) {
-  const [offset, setOffset] = useState(0);
-  const [settling, setSettling] = useState(false);
-  const [dragging, setDragging] = useState(false);
-  const drag = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
-  const swiped = useRef(false);
-  const box = useRef<HTMLDivElement>(null);
-
-  const down = (e: PointerEvent) => {
-    if (settling) return;
-    drag.current = { x: e.clientX, y: e.clientY, horizontal: null };
-    swiped.current = false;
-  };
-  const move = (e: PointerEvent) => {
-    const d = drag.current;
-    if (!d) return;
-    const dx = e.clientX - d.x;
-    const dy = e.clientY - d.y;
-    if (d.horizontal === null && Math.hypot(dx, dy) > 8) {
-      d.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (d.horizontal) {
-        box.current?.setPointerCapture?.(e.pointerId);
-        setDragging(true);
-      }
-    }
-    if (d.horizontal) {
-      swiped.current = true;
-      setOffset(Math.min(0, dx));
-    }
-  };
-  const up = () => {
-    const d = drag.current;
-    drag.current = null;
-    setDragging(false);
-    if (!d?.horizontal) return;
-    const width = box.current?.offsetWidth ?? 1;
-    if (-offset < width * 0.4) {
-      setOffset(0);
-      return;
-    }
-    setSettling(true);
-    setOffset(-width);
-    void onDelete().then((deleted) => {
-      if (deleted) return;
-      setOffset(0);
-      setSettling(false);
-    });
-  };
-
-  return (
-    <div className="notif-swipe">
-      {offset < 0 && (
-        <div aria-hidden className="panel">
-          <DeleteOutlineIcon className="bin" />
-        </div>
-      )}
-      <div
-        ref={box}
-        className="card"
-        data-testid="swipe-to-delete"
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={() => {
-          drag.current = null;
-          setDragging(false);
-          if (!settling) setOffset(0);
-        }}
-        // A swipe that ends over the card is not also a tap on it.
-        onClickCapture={(e) => {
-          if (swiped.current) {
-            e.stopPropagation();
-            swiped.current = false;
-          }
-        }}
-        style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)`, transition: dragging ? 'none' : 'transform 180ms ease-out' }}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
+const LIST_STYLES = <GlobalStyles styles={NOTIFICATION_CARD_CSS} />;
