@@ -218,7 +218,8 @@ interface ItemProps<T> {
 // An item already rendered is not rendered again when the range moves: React builds only the new ones.
 const Item = memo(function Item<T>({ itemKey, item, render, measure, padX, gap }: ItemProps<T>) {
   return (
-    <li role="listitem" data-key={itemKey} ref={measure} style={{ marginLeft: padX, marginRight: padX, paddingBottom: gap || undefined }}>
+    // Its own formatting context: an item's margins stay inside it, so its measured height is all the room it takes.
+    <li role="listitem" data-key={itemKey} ref={measure} style={{ display: 'flow-root', marginLeft: padX, marginRight: padX, paddingBottom: gap || undefined }}>
       {render(item)}
     </li>
   );
