@@ -159,22 +159,24 @@ export const NOTIFICATION_CARD_CSS = {
     position: 'relative', borderRadius: 16, background: 'var(--sev-bg)', border: 'var(--sev-border)', transition: 'transform 180ms ease-out',
   },
   '.notif-card.dragging': { transition: 'none' },
+  // Plain blocks: the icon floats in the left padding, the heading row is one flex line, the text a paragraph;
+  // each text is laid out once, at its width (a grid measured the long text to size its columns first).
   '.notif-card .top': {
-    display: 'grid', gridTemplateColumns: '40px minmax(0, 1fr) auto auto', gridTemplateRows: 'auto 1fr', alignItems: 'start', width: '100%',
-    boxSizing: 'border-box', textAlign: 'left', padding: 16, borderRadius: 15, cursor: 'pointer', WebkitTapHighlightColor: 'transparent', outline: 'none',
+    display: 'flow-root', padding: '16px 16px 16px 68px', textAlign: 'left', borderRadius: 15, cursor: 'pointer', WebkitTapHighlightColor: 'transparent', outline: 'none',
   },
   '.notif-card .top:not(:last-child)': { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
   '.notif-card .top:active': { background: 'rgba(0,0,0,0.04)' },
   '.notif-card .top:focus-visible': { background: 'rgba(0,0,0,0.06)' },
   '.notif-card .disc': {
-    gridRow: '1 / span 2', width: 40, height: 40, marginRight: 12, borderRadius: '50%', backgroundColor: 'var(--sev-disc)',
+    float: 'left', marginLeft: -52, width: 40, height: 40, borderRadius: '50%', backgroundColor: 'var(--sev-disc)',
     backgroundPosition: 'center', backgroundRepeat: 'no-repeat', backgroundSize: '22px 22px',
   },
-  '.notif-card .title': { gridColumn: 2, alignSelf: 'baseline', margin: 0, fontSize: 15, fontWeight: 600, color: DARK, lineHeight: 1.4 },
+  '.notif-card .head': { display: 'flex', alignItems: 'baseline', gap: 8 },
+  '.notif-card .title': { flex: '1 1 0', minWidth: 0, margin: 0, fontSize: 15, fontWeight: 600, color: DARK, lineHeight: 1.4 },
   '.notif-card.unread .title': { fontWeight: 700 },
-  '.notif-card .age': { gridColumn: 3, alignSelf: 'baseline', marginLeft: 8, fontSize: 12, color: GREY },
-  '.notif-card .dot': { gridColumn: 4, alignSelf: 'center', marginLeft: 8, width: 8, height: 8, borderRadius: '50%', background: 'var(--sev)' },
-  '.notif-card .body': { gridColumn: '2 / -1', margin: '4px 0 0', fontSize: 14, lineHeight: 1.5, color: GREY, overflowWrap: 'anywhere' },
+  '.notif-card .age': { flexShrink: 0, fontSize: 12, color: GREY },
+  '.notif-card .dot': { flexShrink: 0, alignSelf: 'center', width: 8, height: 8, borderRadius: '50%', background: 'var(--sev)' },
+  '.notif-card .body': { margin: '4px 0 0', fontSize: 14, lineHeight: 1.5, color: GREY, overflowWrap: 'anywhere' },
   '.notif-card.unread .body': { color: DARK },
   '.notif-card .answers': { display: 'flex', gap: 12, padding: '0 16px 16px' },
   '.notif-card .answers button': {
@@ -291,9 +293,11 @@ export function NotificationCard({
           }}
         >
           <span className={`disc ${iconClass(icon, color)}`} data-icon={icon} />
-          <h2 className="title">{notification.title === null || notification.title === undefined ? 'Notificação' : String(notification.title)}</h2>
-          {age !== '' && <span className="age">{age}</span>}
-          {unread && <span className="dot" data-testid="unread-dot" />}
+          <div className="head">
+            <h2 className="title">{notification.title === null || notification.title === undefined ? 'Notificação' : String(notification.title)}</h2>
+            {age !== '' && <span className="age">{age}</span>}
+            {unread && <span className="dot" data-testid="unread-dot" />}
+          </div>
           <p className="body">{notification.body === null || notification.body === undefined ? '' : String(notification.body)}</p>
         </div>
         {isInvite && (
