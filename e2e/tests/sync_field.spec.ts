@@ -40,7 +40,8 @@ async function recordTags(page: import('@playwright/test').Page, farmId: string,
 }
 
 test('a phone that recorded 500 tags offline uploads them all when back, and keeps a refused change counted', async ({ page, context }) => {
-  test.setTimeout(120_000);
+  // 500 one-row transactions through the page: under a minute alone, twice that beside three other browsers.
+  test.setTimeout(240_000);
   const email = uniqueEmail('campo');
   const userId = await newConfirmedAccount(email, PASSWORD);
   const farmId = await newFarm('Fazenda Sem Sinal', userId);
