@@ -1,5 +1,5 @@
 // Swiped from right to left past 40 % of its width, a card goes and `onDelete` runs; it comes back if that fails.
-import { useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, useState, type CSSProperties, type MouseEvent, type PointerEvent, type RefObject } from 'react';
 
 export interface SwipeToDelete {
   /** The card is off its place (dragged or going): the delete panel shows behind it. */
@@ -13,7 +13,7 @@ export interface SwipeToDelete {
    * sliding back starts on it all the same.
    */
   handlers: {
-    ref: (el: HTMLElement | null) => void;
+    ref: RefObject<HTMLDivElement | null>;
     onPointerDown: (e: PointerEvent) => void;
     onPointerMove: (e: PointerEvent) => void;
     onPointerUp: () => void;
@@ -28,7 +28,7 @@ export function useSwipeToDelete(onDelete: () => Promise<boolean>): SwipeToDelet
   const [dragging, setDragging] = useState(false);
   const drag = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
   const swiped = useRef(false);
-  const box = useRef<HTMLElement | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
 
   const up = () => {
     const d = drag.current;
@@ -55,9 +55,7 @@ export function useSwipeToDelete(onDelete: () => Promise<boolean>): SwipeToDelet
     // A card at rest carries no style of its own; the easing back is the card's class.
     style: offset === 0 ? undefined : { transform: `translateX(${offset}px)` },
     handlers: {
-      ref: (el) => {
-        box.current = el;
-      },
+      ref: box,
       onPointerDown: (e) => {
         if (settling) return;
         drag.current = { x: e.clientX, y: e.clientY, horizontal: null };
