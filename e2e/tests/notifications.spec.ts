@@ -301,6 +301,38 @@ test.describe('developer mode', () => {
     expect((await middle()).title).toMatch(/^Aviso [1-5]$/);
   });
 
+  test('a finger dragging a long list never runs past its cards', async ({ page }) => {
+    await devCentre(page);
+    await execute(
+      page,
+      `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < 200)
+       INSERT INTO notifications (id, user_id, title, body, severity, category, created_at)
+       SELECT 'drag-' || i, ?, 'Aviso ' || i, 'Texto curto.', 'info', 'other', strftime('%Y-%m-%dT%H:%M:%fZ', 'now', printf('-%d minutes', i)) FROM seq`,
+      [DEV],
+    );
+    await expect(card(page, 'Aviso 1')).toBeVisible();
+    const client = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      client.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    /** The title of the card at the bottom edge of the screen, or null where the list shows no card. */
+    const atBottom = () =>
+      page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight - 4)?.closest('[role="listitem"]')?.querySelector('h2')?.textContent ?? null);
+    // Each drag goes most of the screen's height at a slow finger's pace, with the finger kept down.
+    for (let drag = 0; drag < 4; drag++) {
+      await touch('touchStart', 800);
+      for (let y = 790; y >= 100; y -= 15) {
+        await touch('touchMove', y);
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+        expect(await atBottom()).not.toBeNull();
+      }
+      // The finger stops before it lifts: no fling carries the page on.
+      await page.waitForTimeout(300);
+      await touch('touchEnd', 100);
+    }
+    // Four drags took the screen well past the cards first drawn.
+    expect(Number((await atBottom())!.slice(6))).toBeGreaterThan(25);
+  });
+
   test('swiping a notice away deletes it; a short swipe brings it back', async ({ page }) => {
     await devCentre(page);
     await page.getByRole('button', { name: 'Gerar Notificações Teste (Dev)' }).click();

@@ -20,6 +20,10 @@ export interface WindowedListProps<T> {
 // Items this far outside the screen are rendered too, so a fast scroll never shows a gap.
 const OVERSCAN_PX = 800;
 const STEP_PX = 240;
+// A page that changes under a moving finger makes the browser miss a frame of the scroll. So when a finger
+// lands the list renders the whole margin around where it stands, and while the finger moves it waits until
+// only this much is left beyond the screen (a drag rarely goes that far); what waited is built once it lifts.
+const TOUCH_MARGIN_PX = 240;
 
 /** The index of the first offset above `y` (offsets ascending). */
 function indexAt(offsets: number[], y: number): number {
@@ -85,6 +89,8 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
   // The scroll positions between which the screen needs no other range: a scroll inside them costs one
   // comparison, with no layout read and no frame callback.
   const bounds = useRef<[number, number]>([Infinity, -Infinity]);
+  const touching = useRef(false);
+  const landed = useRef(false);
   const update = useCallback((urgent: boolean) => {
     const el = container.current;
     if (!el) return;
@@ -96,15 +102,17 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
       count === 0 ? [0, 0] : [indexAt(o, Math.max(0, top - margin)), Math.min(count, indexAt(o, Math.max(0, top + height + margin)) + 1)];
     // Re-render only when the screen has moved a step towards the edge of what is rendered, not on every
     // scrolled pixel; a small step adds a card or two at a time, so that no frame builds many at once.
-    const margin = OVERSCAN_PX - STEP_PX;
+    const margin = touching.current ? TOUCH_MARGIN_PX : OVERSCAN_PX - STEP_PX;
     const [needStart, needEnd] = span(margin);
     let [start, end] = rangeRef.current;
     // Items the screen shows already missing (a jump, or a phone too slow for the margin) are built at once.
     const [seenStart, seenEnd] = span(0);
     const [shownStart, shownEnd] = shownRef.current;
     const missing = seenStart < shownStart || seenEnd > shownEnd;
-    if (!(needStart >= start && needEnd <= end && end <= count && !missing)) {
-      const next = span(OVERSCAN_PX);
+    const centre = landed.current;
+    landed.current = false;
+    const next = span(OVERSCAN_PX);
+    if (!(needStart >= start && needEnd <= end && end <= count && !missing) || (centre && (next[0] !== start || next[1] !== end))) {
       rangeRef.current = next;
       [start, end] = next;
       // While scrolling, the items are built between frames, a few milliseconds at a time: the margin
@@ -137,11 +145,19 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
       const [low, high] = bounds.current;
       if (y < low || y > high) schedule();
     };
+    const touched = (e: TouchEvent) => {
+      const landing = !touching.current && e.touches.length > 0;
+      touching.current = e.touches.length > 0;
+      landed.current ||= landing;
+      if (landing || !touching.current) schedule();
+    };
     window.addEventListener('scroll', scrolled, { passive: true });
     window.addEventListener('resize', schedule);
+    for (const type of ['touchstart', 'touchend', 'touchcancel'] as const) window.addEventListener(type, touched, { passive: true, capture: true });
     return () => {
       window.removeEventListener('scroll', scrolled);
       window.removeEventListener('resize', schedule);
+      for (const type of ['touchstart', 'touchend', 'touchcancel'] as const) window.removeEventListener(type, touched, { capture: true });
       cancelAnimationFrame(frame.current);
       frame.current = 0;
     };
@@ -218,8 +234,10 @@ interface ItemProps<T> {
 // An item already rendered is not rendered again when the range moves: React builds only the new ones.
 const Item = memo(function Item<T>({ itemKey, item, render, measure, padX, gap }: ItemProps<T>) {
   return (
-    // Its own formatting context: an item's margins stay inside it, so its measured height is all the room it takes.
-    <li role="listitem" data-key={itemKey} ref={measure} style={{ display: 'flow-root', marginLeft: padX, marginRight: padX, paddingBottom: gap || undefined }}>
+    // Its own formatting context: an item's margins stay inside it, so its measured height is all the room it
+    // takes. Its own stacking context: the browser keeps what it painted of each item, so when the range moves
+    // it paints only the items that are new, not every item on the page.
+    <li role="listitem" data-key={itemKey} ref={measure} style={{ display: 'flow-root', isolation: 'isolate', marginLeft: padX, marginRight: padX, paddingBottom: gap || undefined }}>
       {render(item)}
     </li>
   );
