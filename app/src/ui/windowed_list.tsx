@@ -19,7 +19,7 @@ export interface WindowedListProps<T> {
 
 // Items this far outside the screen are rendered too, so a fast scroll never shows a gap.
 const OVERSCAN_PX = 800;
-const STEP_PX = 240;
+const STEP_PX = 120;
 // A page that changes under a moving finger makes the browser miss a frame of the scroll. So when a finger
 // lands the list renders the whole margin around where it stands, and while the finger moves it waits until
 // only this much is left beyond the screen (a drag rarely goes that far); what waited is built once it lifts.
@@ -101,7 +101,7 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
     const span = (margin: number): [number, number] =>
       count === 0 ? [0, 0] : [indexAt(o, Math.max(0, top - margin)), Math.min(count, indexAt(o, Math.max(0, top + height + margin)) + 1)];
     // Re-render only when the screen has moved a step towards the edge of what is rendered, not on every
-    // scrolled pixel; a small step adds a card or two at a time, so that no frame builds many at once.
+    // scrolled pixel; a step shorter than a card adds one card at a time, or two, so that no frame builds many.
     const margin = touching.current ? TOUCH_MARGIN_PX : OVERSCAN_PX - STEP_PX;
     const [needStart, needEnd] = span(margin);
     let [start, end] = rangeRef.current;
