@@ -144,6 +144,17 @@ test('signed in: reading a notice, and answering invitations from the centre, wi
   }
 });
 
+/** `count` notices of the developer, "Aviso 1" the newest, each with `body`. */
+async function seedPlainNotices(page: Page, count: number, body: string): Promise<void> {
+  await execute(
+    page,
+    `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < ?)
+     INSERT INTO notifications (id, user_id, title, body, severity, category, created_at)
+     SELECT 'long-' || i, ?, 'Aviso ' || i, ?, 'info', 'other', strftime('%Y-%m-%dT%H:%M:%fZ', 'now', printf('-%d minutes', i)) FROM seq`,
+    [count, DEV, body],
+  );
+}
+
 test.describe('developer mode', () => {
   async function devCentre(page: Page): Promise<void> {
     await page.goto('/login');
@@ -229,14 +240,7 @@ test.describe('developer mode', () => {
 
   test('a jump deep into a long list shows its cards at the next frame', async ({ page }) => {
     await devCentre(page);
-    await execute(
-      page,
-      `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < 400)
-       INSERT INTO notifications (id, user_id, title, body, severity, category, created_at)
-       SELECT 'long-' || i, ?, 'Aviso ' || i, 'O estoque de Vacina Aftosa está crítico. Verifique o depósito.', 'info', 'other',
-              strftime('%Y-%m-%dT%H:%M:%fZ', 'now', printf('-%d minutes', i)) FROM seq`,
-      [DEV],
-    );
+    await seedPlainNotices(page, 400, 'O estoque de Vacina Aftosa está crítico. Verifique o depósito.');
     await expect(card(page, 'Aviso 1')).toBeVisible();
     // A slow phone.
     const client = await page.context().newCDPSession(page);
@@ -303,13 +307,7 @@ test.describe('developer mode', () => {
 
   test('a finger dragging a long list never runs past its cards', async ({ page }) => {
     await devCentre(page);
-    await execute(
-      page,
-      `WITH RECURSIVE seq(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM seq WHERE i < 200)
-       INSERT INTO notifications (id, user_id, title, body, severity, category, created_at)
-       SELECT 'drag-' || i, ?, 'Aviso ' || i, 'Texto curto.', 'info', 'other', strftime('%Y-%m-%dT%H:%M:%fZ', 'now', printf('-%d minutes', i)) FROM seq`,
-      [DEV],
-    );
+    await seedPlainNotices(page, 200, 'Texto curto.');
     await expect(card(page, 'Aviso 1')).toBeVisible();
     const client = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
