@@ -24,6 +24,7 @@ const STEP_PX = 120;
 // lands the list renders the whole margin around where it stands, and while the finger moves it waits until
 // only this much is left beyond the screen (a drag rarely goes that far); what waited is built once it lifts.
 const TOUCH_MARGIN_PX = 240;
+const TOUCH_EVENTS = ['touchstart', 'touchend', 'touchcancel'] as const;
 
 /** The index of the first offset above `y` (offsets ascending). */
 function indexAt(offsets: number[], y: number): number {
@@ -109,10 +110,12 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
     const [seenStart, seenEnd] = span(0);
     const [shownStart, shownEnd] = shownRef.current;
     const missing = seenStart < shownStart || seenEnd > shownEnd;
-    const centre = landed.current;
-    landed.current = false;
+    const covered = needStart >= start && needEnd <= end && end <= count && !missing;
     const next = span(OVERSCAN_PX);
-    if (!(needStart >= start && needEnd <= end && end <= count && !missing) || (centre && (next[0] !== start || next[1] !== end))) {
+    // A finger that lands gets the whole margin around where it stands.
+    const recentre = landed.current && (next[0] !== start || next[1] !== end);
+    landed.current = false;
+    if (!covered || recentre) {
       rangeRef.current = next;
       [start, end] = next;
       // While scrolling, the items are built between frames, a few milliseconds at a time: the margin
@@ -153,11 +156,11 @@ export function WindowedList<T>({ items, itemKey, renderItem, ariaLabel, estimat
     };
     window.addEventListener('scroll', scrolled, { passive: true });
     window.addEventListener('resize', schedule);
-    for (const type of ['touchstart', 'touchend', 'touchcancel'] as const) window.addEventListener(type, touched, { passive: true, capture: true });
+    for (const type of TOUCH_EVENTS) window.addEventListener(type, touched, { passive: true, capture: true });
     return () => {
       window.removeEventListener('scroll', scrolled);
       window.removeEventListener('resize', schedule);
-      for (const type of ['touchstart', 'touchend', 'touchcancel'] as const) window.removeEventListener(type, touched, { capture: true });
+      for (const type of TOUCH_EVENTS) window.removeEventListener(type, touched, { capture: true });
       cancelAnimationFrame(frame.current);
       frame.current = 0;
     };
