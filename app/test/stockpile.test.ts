@@ -34,9 +34,26 @@ beforeEach(async () => {
     { id: 'm4', farm_id: FARM, user_id: 'u-vaqueiro', role: 'vaqueiro' },
     { id: 'm5', farm_id: 'other-farm', user_id: 'u-elsewhere', role: 'owner' },
   ]);
+  await db.execute("DELETE FROM ps_untyped WHERE type = 'stockpile_items'");
+  await db.execute('DELETE FROM ps_updated_rows');
   await insertRows('stockpile_items', [{ id: ITEM, farm_id: FARM, name: 'Sal Mineral 80', unit: 'sacos', quantity: 10, min_quantity: 2 }]);
   await db.execute('DELETE FROM ps_crud');
 });
+
+/** The item as the phone made it, or as the sync service writes an item row the backend sent. */
+const SOURCES = [
+  { source: 'made on this phone', storage: 'ps_data_local__stockpile_items', place: async () => {} },
+  {
+    source: 'sent by the backend',
+    storage: 'ps_untyped',
+    place: async () => {
+      const item = await one('SELECT * FROM stockpile_items WHERE id = ?', [ITEM]);
+      await db.execute('DELETE FROM stockpile_items WHERE id = ?', [ITEM]);
+      const { id, ...data } = item;
+      await db.execute("INSERT INTO ps_untyped (type, id, data) VALUES ('stockpile_items', ?, ?)", [id, JSON.stringify(data)]);
+    },
+  },
+];
 
 const repo = (user: string | null, farm: string | null = FARM) =>
   new StockpileRepository({ database: () => db, activeFarmId: () => farm, actingUserId: () => user });
@@ -45,7 +62,9 @@ const balance = async (id = ITEM) => (await one('SELECT quantity FROM stockpile_
 const movements = () => all('SELECT item_id, transaction_type, quantity, notes, performed_by FROM stockpile_transactions');
 const failure = (p: Promise<unknown>) => p.then(() => 'no failure', (e: unknown) => errorText(e));
 
-describe('recording a movement', () => {
+describe.each(SOURCES)('recording a movement on an item $source', ({ source, storage, place }) => {
+  beforeEach(place);
+
   const cases: Array<{
     name: string; user: string | null; farm?: string | null; item?: string; type: string; amount: number;
     balance: number; error?: string; stored: number;
@@ -77,6 +96,12 @@ describe('recording a movement', () => {
     expect(movement).toMatchObject({ farm_id: FARM, notes: null });
     const queued = await all("SELECT json_extract(data, '$.type') AS tbl FROM ps_crud");
     expect(queued).toEqual([{ tbl: 'stockpile_transactions' }]);
+    // A backend item is marked for the next checkpoint, which brings the backend's own row back
+    // (with this movement applied by then); the phone's own items are no row of the sync client's.
+    expect(await all('SELECT row_type, row_id FROM ps_updated_rows WHERE row_type = ?', ['stockpile_items']))
+      .toEqual(source === 'sent by the backend' ? [{ row_type: 'stockpile_items', row_id: ITEM }] : []);
+    expect(await one('SELECT name, unit, min_quantity FROM stockpile_items WHERE id = ?', [ITEM]))
+      .toEqual({ name: 'Sal Mineral 80', unit: 'sacos', min_quantity: 2 });
   });
 
   it('keeps concurrent withdrawals of one item from losing each other', async () => {
@@ -97,7 +122,7 @@ describe('recording a movement', () => {
 
   describe('when the balance cannot be written', () => {
     beforeEach(() => db.execute(
-      "CREATE TEMP TRIGGER refuse_balance BEFORE UPDATE ON ps_data_local__stockpile_items BEGIN SELECT RAISE(ABORT, 'disco cheio'); END",
+      `CREATE TEMP TRIGGER refuse_balance BEFORE UPDATE ON ${storage} BEGIN SELECT RAISE(ABORT, 'disco cheio'); END`,
     ));
     afterEach(() => db.execute('DROP TRIGGER IF EXISTS refuse_balance'));
 

@@ -9,6 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { bucketsOfRow, bucketsOfUser } from './buckets.ts';
+import { afterInsert } from './stock_balances.ts';
 import { ALL_TABLES, SYNCED_TABLES, columnsOf, quoteIdent, type Row } from './tables.ts';
 
 const SQL_TYPE = { text: 'TEXT', integer: 'INTEGER', real: 'REAL' } as const;
@@ -138,6 +139,7 @@ export class Store extends EventEmitter {
         .prepare(`INSERT OR REPLACE INTO ${quoteIdent(table)} (${cols.map(quoteIdent).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
         .run(...cols.map((c) => full[c]));
       this.record(table, old, full);
+      if (!old) afterInsert(this, table, full);
     });
   }
 

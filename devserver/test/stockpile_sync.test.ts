@@ -57,14 +57,44 @@ describe('stock on a phone through sync rounds', () => {
     await waitFor(() => watched.at(-1)?.length === 2, 'the watched list with the backend item');
     stop.abort();
 
+    // Every balance the phone's list shows for the backend's item, from before the movement on.
+    const balances: number[] = [];
+    const stopBalances = new AbortController();
+    phone.db.watch('SELECT quantity FROM stockpile_items WHERE id = ?', [shared.id], {
+      onResult: (r) => {
+        const q = r.rows?._array[0]?.quantity as number;
+        if (balances.at(-1) !== q) balances.push(q);
+      },
+    }, { signal: stopBalances.signal });
+    await waitFor(() => balances.length > 0, 'the watched balance');
+
     await repository.recordStockMovement(shared.id, null, 'take', 20);
+    const balanceOn = async (db: typeof phone.db) => (await rows(db, 'SELECT quantity FROM stockpile_items WHERE id = ?', [shared.id]))[0]?.quantity;
+    expect(await balanceOn(phone.db)).toBe(230);
     await waitFor(async () => (await serverRows('stockpile_transactions')).some((r) => r.item_id === shared.id), 'the movement on the server');
-    // Another phone of the farm names the backend's item in its history instead of a deleted one.
+    const onServer = async () => (await serverRows('stockpile_items')).find((r) => r.id === shared.id);
+    expect(await onServer()).toMatchObject({ quantity: 230, name: 'Milho Moído' });
+    // A row written on the server after the movement comes down: a checkpoint past the upload was applied.
+    const [later] = await server.admin<{ id: string }[]>('POST', '/rows/animals', { farm_id: farm.id, brinco: '78', status: 'active' });
+    await waitFor(async () => (await rows(phone.db, 'SELECT id FROM animals WHERE id = ?', [later.id])).length === 1, 'a checkpoint after the upload');
+    expect(await balanceOn(phone.db)).toBe(230);
+    stopBalances.abort();
+    // Never back to 250 on the way, never 210.
+    expect(balances).toEqual([250, 230]);
+
+    // Another phone of the farm names the backend's item in its history instead of a deleted one, with its balance.
     const other = await openDevice(server.url, ana.client);
     await waitFor(
       async () => (await rows(other.db, 'SELECT i.name FROM stockpile_transactions t LEFT JOIN stockpile_items i ON i.id = t.item_id WHERE t.item_id = ?', [shared.id]))[0]?.name === 'Milho Moído',
       'the item named on the other phone',
     );
+    expect(await balanceOn(other.db)).toBe(230);
+    // Both phones move it, one after the other, with decimals: both end where the backend does.
+    const otherRepository = new StockpileRepository({ database: () => other.db, activeFarmId: () => farm.id, actingUserId: () => ana.id });
+    await otherRepository.recordStockMovement(shared.id, null, 'take', 0.1);
+    await repository.recordStockMovement(shared.id, null, 'put', 0.3);
+    await waitFor(async () => (await onServer())?.quantity === 230.2, 'both movements applied on the server');
+    await waitFor(async () => (await balanceOn(phone.db)) === 230.2 && (await balanceOn(other.db)) === 230.2, 'both phones at the backend\'s balance');
     // The phone's own item survived the backend's rows and a checkpoint.
     expect((await rows(phone.db, 'SELECT name FROM stockpile_items_local')).map((r) => r.name)).toEqual(['Sal Mineral 80']);
   });

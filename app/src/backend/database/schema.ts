@@ -59,7 +59,10 @@ const downloaded = Object.entries(TABLE_COLUMNS.stockpile_items)
 
 /**
  * The one view the app reads and writes items through. A phone's own item wins over a backend
- * row of the same id; writes reach the phone's own items only (the backend keeps its own).
+ * row of the same id. A write to a backend item changes only its balance and time, as a movement
+ * does: shown at once, and marked as a local change, so that the sync client puts the backend's
+ * own row back at the next checkpoint it applies. That checkpoint comes only after the movement
+ * was uploaded and the backend applied it, so the balance neither jumps back nor counts twice.
  */
 export const STOCK_ITEMS_VIEW_SQL = [
   `DROP VIEW IF EXISTS ${STOCK_ITEMS_VIEW}`,
@@ -73,6 +76,10 @@ export const STOCK_ITEMS_VIEW_SQL = [
    END`,
   `CREATE TRIGGER ${STOCK_ITEMS_VIEW}_update INSTEAD OF UPDATE ON ${STOCK_ITEMS_VIEW} BEGIN
      UPDATE ${STOCK_ITEMS_LOCAL} SET ${ITEM_COLUMNS.filter((c) => c !== 'id').map((c) => `${c} = NEW.${c}`).join(', ')} WHERE id = OLD.id;
+     UPDATE ps_untyped SET data = json_set(data, '$.quantity', NEW.quantity, '$.updated_at', NEW.updated_at)
+      WHERE type = 'stockpile_items' AND id = OLD.id AND OLD.id NOT IN (SELECT id FROM ${STOCK_ITEMS_LOCAL});
+     INSERT OR IGNORE INTO ps_updated_rows (row_type, row_id) SELECT type, id FROM ps_untyped
+      WHERE type = 'stockpile_items' AND id = OLD.id AND OLD.id NOT IN (SELECT id FROM ${STOCK_ITEMS_LOCAL});
    END`,
   `CREATE TRIGGER ${STOCK_ITEMS_VIEW}_delete INSTEAD OF DELETE ON ${STOCK_ITEMS_VIEW} BEGIN
      DELETE FROM ${STOCK_ITEMS_LOCAL} WHERE id = OLD.id;
