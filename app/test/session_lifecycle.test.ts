@@ -76,6 +76,8 @@ interface Case {
   /** Owner of the local data and the changes it queued before the case. */
   owner: string | null;
   queued: number;
+  /** Stock items made on this phone before the case, by name. */
+  localItems?: string[];
   /** The user already signed in and connected on this device. */
   signedIn?: string;
   /** The token expired and the refresh failed for want of a network. */
@@ -93,6 +95,8 @@ interface Case {
     connects: number;
     dropped?: boolean;
     failed?: boolean;
+    /** Stock items made on this phone that are left; none unless given. */
+    itemsLeft?: number;
   };
 }
 
@@ -149,6 +153,24 @@ const cases: Case[] = [
     expected: { user: 'u3', owner: 'u3', queued: 0, connects: 1 },
   },
   {
+    name: 'another user over an empty queue but stock items only this phone has: asked, naming them; kept when refused',
+    owner: 'u1', queued: 0, localItems: ['Sal Mineral', 'Milho'], answer: false,
+    act: (emit) => emit('SIGNED_IN', session('u2')),
+    expected: { user: null, owner: 'u1', queued: 0, asked: 'de outra conta', connects: 0, dropped: true, itemsLeft: 2 },
+  },
+  {
+    name: 'another user over stock items only this phone has, confirmed: they go, then the new user connects',
+    owner: 'u1', queued: 0, localItems: ['Sal Mineral'], answer: true,
+    act: (emit) => emit('SIGNED_IN', session('u2')),
+    expected: { user: 'u2', owner: 'u2', queued: 0, asked: 'de outra conta', connects: 1 },
+  },
+  {
+    name: "developer mode over a signed-out user's stock items asks, naming them, and keeps them when refused",
+    owner: 'u1', queued: 0, localItems: ['Sal Mineral'], answer: false,
+    act: () => enterDeveloperMode(),
+    expected: { user: null, owner: 'u1', queued: 0, asked: '', connects: 0, itemsLeft: 1 },
+  },
+  {
     name: 'a sign-in over developer-mode changes names them as such',
     owner: DEV_USER_ID, queued: 2, answer: true,
     act: (emit) => emit('SIGNED_IN', session('u1')),
@@ -199,6 +221,7 @@ describe('session lifecycle', () => {
     localStorage.clear();
     if (c.owner) localStorage.setItem(OWNER_KEY, c.owner);
     for (let i = 0; i < c.queued; i++) await db.execute('INSERT INTO laborer_tasks (id, farm_id, title) VALUES (uuid(), ?, ?)', ['f1', `t${i}`]);
+    for (const name of c.localItems ?? []) await db.execute('INSERT INTO stockpile_items (id, farm_id, name, quantity) VALUES (uuid(), ?, ?, 1)', ['f1', name]);
     stored = c.offline || c.signedIn ? session(c.offline ? 'u1' : c.signedIn!) : null;
     play = eventClient(stored, c.offline);
     startSessionLifecycle();
@@ -230,6 +253,8 @@ describe('session lifecycle', () => {
       queued: await queued(),
       asked: questions[0]?.owner,
       counted: questions[0]?.count,
+      named: questions[0]?.localItems,
+      itemsLeft: (await db.getAll('SELECT id FROM stockpile_items_local')).length,
       connects: connect.mock.calls.length,
       dropped: backendSignOut.mock.calls.length > 0,
       failed: store.get(signInFailureProvider) !== failureBefore,
@@ -239,6 +264,8 @@ describe('session lifecycle', () => {
       queued: c.expected.queued,
       asked: c.expected.asked,
       counted: c.expected.asked === undefined ? undefined : c.queued,
+      named: c.expected.asked === undefined ? undefined : [...(c.localItems ?? [])].sort(),
+      itemsLeft: c.expected.itemsLeft ?? 0,
       connects: c.expected.connects,
       dropped: c.expected.dropped ?? false,
       failed: c.expected.failed ?? false,

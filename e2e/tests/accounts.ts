@@ -1,5 +1,5 @@
 // Accounts made through the stand-in's own API, as a person signing up would.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { API_KEY, BACKEND } from './backend';
 
 const json = { apikey: API_KEY, 'content-type': 'application/json' };
@@ -71,3 +71,17 @@ export async function lastEmailedCode(email: string, type: 'signup' | 'recovery'
 
 /** A six-digit code that is surely not `code`. */
 export const otherCode = (code: string) => code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+
+/**
+ * A question that would drop data puts the choice that keeps it on the large green button, above the
+ * small red text button of the risky one.
+ */
+export async function expectKeepOnLargeButton(dialog: Locator, keep: string, risky: string): Promise<void> {
+  const large = dialog.getByRole('button', { name: keep, exact: true });
+  const small = dialog.getByRole('button', { name: risky, exact: true });
+  await expect(large).toHaveCSS('background-color', 'rgb(5, 150, 105)');
+  await expect(small).toHaveCSS('color', 'rgb(186, 26, 26)');
+  const [l, s] = [(await large.boundingBox())!, (await small.boundingBox())!];
+  expect(l.height).toBeGreaterThan(s.height * 1.3);
+  expect(l.y + l.height).toBeLessThanOrEqual(s.y);
+}

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DEMO } from './backend';
 import { execute, query, waitForApp } from './helpers';
-import { expectPath, googleIdToken, newConfirmedAccount, recordPaths, signInThroughForm, uniqueEmail } from './accounts';
+import { expectKeepOnLargeButton, expectPath, googleIdToken, newConfirmedAccount, recordPaths, signInThroughForm, uniqueEmail } from './accounts';
 
 declare global {
   interface Window {
@@ -192,6 +192,47 @@ test.describe('signing out', () => {
 });
 
 test.describe('changes of an account whose session was lost', () => {
+  test('with nothing queued, stock items only this phone has are named before another account or developer mode clears them', async ({ page }) => {
+    const email = uniqueEmail('insumos');
+    await newConfirmedAccount(email, 'Campo@2024');
+    await page.goto('/login');
+    await waitForApp(page);
+    await signInThroughForm(page, email, 'Campo@2024');
+    await expectPath(page, '/no-farm');
+    // Items made on this phone never enter the upload queue.
+    await execute(page, "INSERT INTO stockpile_items (id, farm_id, name, quantity, unit) VALUES ('s-sal', 'f-x', 'Sal Mineral', 40, 'sacos'), ('s-milho', 'f-x', 'Milho', 3, 'kg')");
+    expect(await query(page, 'SELECT COUNT(*) AS n FROM ps_crud')).toEqual([{ n: 0 }]);
+    await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('sb-')).forEach((k) => localStorage.removeItem(k)));
+    await page.reload();
+    await waitForApp(page);
+    await expectPath(page, '/login');
+    const items = () => query(page, 'SELECT name FROM stockpile_items ORDER BY name');
+    const question = page.getByRole('dialog').filter({ hasText: 'Descartar alterações?' });
+
+    await signInThroughForm(page, DEMO.email, DEMO.password);
+    await expect(question).toContainText('2 insumos cadastrados só neste aparelho serão apagados: Milho e Sal Mineral.');
+    await expect(question).not.toContainText('aguardando envio');
+    await expectKeepOnLargeButton(question, 'Cancelar', 'Descartar e entrar');
+    await page.screenshot({ path: 'test-results/screens/discard-local-items-other-account.png' });
+    await question.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await expect(question).toHaveCount(0);
+    await expectPath(page, '/login');
+    expect(await items()).toEqual([{ name: 'Milho' }, { name: 'Sal Mineral' }]);
+
+    await page.getByRole('button', { name: 'Entrar em modo desenvolvedor (Offline)' }).click();
+    await expect(question).toContainText('2 insumos cadastrados só neste aparelho serão apagados: Milho e Sal Mineral.');
+    await expectKeepOnLargeButton(question, 'Cancelar', 'Descartar e entrar');
+    await question.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    await expect(question).toHaveCount(0);
+    await expectPath(page, '/login');
+    expect(await items()).toEqual([{ name: 'Milho' }, { name: 'Sal Mineral' }]);
+
+    await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
+    await question.getByRole('button', { name: 'Descartar e entrar', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Fazenda Boa Vista (demo)' })).toBeVisible({ timeout: 30_000 });
+    expect(await query(page, "SELECT name FROM stockpile_items WHERE id IN ('s-sal', 's-milho')")).toEqual([]);
+  });
+
   test('stay for that account and are dropped for another only after a confirmation', async ({ page, context }) => {
     const email = uniqueEmail('perdida');
     await newConfirmedAccount(email, 'Campo@2024');

@@ -1,5 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { execute, query, waitForApp } from './helpers';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { newConfirmedAccount, newFarm, uniqueEmail } from './accounts';
+import { BACKEND, backendRow, loseNetwork, passwordSession, storeSession } from './backend';
+import { execute, query, waitForApp, waitForOfflineReady } from './helpers';
 
 /** Developer mode (the developer owns the sample farm); returns the farm id. */
 async function devFarm(page: Page): Promise<string> {
@@ -251,4 +253,69 @@ test('on a 390 px phone long names, the minimum line and the notes wrap instead 
   await expect(movement.getByText(notes)).toBeVisible();
   expect(await cut(movement)).toEqual([]);
   await page.screenshot({ path: 'test-results/screens/stock-history-390.png' });
+});
+
+/** A phone signed in as `email` on the farm's home, with the stock catalog open. */
+async function phoneOnStock(context: BrowserContext, email: string, farmName: string): Promise<Page> {
+  await storeSession(context, await passwordSession(email, 'Senha-forte-1'));
+  const page = await context.newPage();
+  await page.goto('/');
+  await waitForApp(page);
+  await expect(page.getByRole('heading', { name: farmName })).toBeVisible({ timeout: 30_000 });
+  await openStock(page);
+  return page;
+}
+
+async function withdraw(page: Page, item: string, amount: string): Promise<void> {
+  await card(page, item).getByRole('button', { name: 'RETIRAR (USAR)' }).click();
+  await sheet(page).getByLabel('Quantidade a Movimentar *').fill(amount);
+  await sheet(page).getByRole('button', { name: 'CONFIRMAR RETIRADA' }).click();
+  await expect(snack(page, 'Consumo registrado com sucesso!')).toBeVisible();
+}
+
+test('two phones withdraw from an item the backend sent: each shows its balance at once, and both end on the backend\'s', async ({ browser, context }) => {
+  const farmName = `Fazenda Saldo ${Date.now()}`;
+  const [ownerEmail, workerEmail] = [uniqueEmail('saldo-dono'), uniqueEmail('saldo-vaqueiro')];
+  const owner = await newConfirmedAccount(ownerEmail, 'Senha-forte-1');
+  const worker = await newConfirmedAccount(workerEmail, 'Senha-forte-1');
+  const farm = await newFarm(farmName, owner);
+  const post = (path: string, body: unknown) =>
+    fetch(`${BACKEND}/__test${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+  await post('/members', { farm_id: farm, user_id: worker, role: 'vaqueiro' });
+  const [item] = (await post('/rows/stockpile_items', { farm_id: farm, name: 'Milho Moído', unit: 'kg', quantity: 20, min_quantity: 5 })) as { id: string }[];
+
+  const a = await phoneOnStock(context, ownerEmail, farmName);
+  const workerContext = await browser.newContext();
+  try {
+    const b = await phoneOnStock(workerContext, workerEmail, farmName);
+    const balance = (page: Page) => card(page, 'Milho Moído').getByTestId('stock-balance');
+    await expect(balance(a)).toHaveText('20.0 kg', { timeout: 15_000 });
+    await expect(balance(b)).toHaveText('20.0 kg', { timeout: 15_000 });
+
+    // Phone A has no signal: its withdrawal shows at once and waits in the queue.
+    await waitForOfflineReady(a);
+    await loseNetwork(context, owner);
+    await withdraw(a, 'Milho Moído', '5');
+    await expect(balance(a)).toHaveText('15.0 kg');
+    // Phone B, online, withdraws too: at once on B, then on the backend.
+    await withdraw(b, 'Milho Moído', '2');
+    await expect(balance(b)).toHaveText('18.0 kg');
+    await expect.poll(async () => (await backendRow('stockpile_items', item.id))?.quantity, { timeout: 15_000 }).toBe(18);
+    await expect(balance(a)).toHaveText('15.0 kg');
+    await a.screenshot({ path: 'test-results/screens/stock-backend-item-offline.png' });
+
+    // A's signal returns: its movement goes up and both phones end where the backend does, no movement lost or counted twice.
+    await context.setOffline(false);
+    await expect.poll(async () => (await backendRow('stockpile_items', item.id))?.quantity, { timeout: 20_000 }).toBe(13);
+    await expect(balance(a)).toHaveText('13.0 kg', { timeout: 20_000 });
+    await expect(balance(b)).toHaveText('13.0 kg', { timeout: 20_000 });
+    for (const page of [a, b]) {
+      expect(await query(page, 'SELECT quantity FROM stockpile_items WHERE id = ?', [item.id])).toEqual([{ quantity: 13 }]);
+      await expect.poll(async () => (await query(page, 'SELECT quantity FROM stockpile_transactions WHERE item_id = ? ORDER BY quantity', [item.id])).map((r) => r.quantity), { timeout: 20_000 })
+        .toEqual([2, 5]);
+    }
+    await expect(balance(a)).toHaveText('13.0 kg');
+  } finally {
+    await workerContext.close();
+  }
 });

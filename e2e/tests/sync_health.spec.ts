@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { newConfirmedAccount, newFarm, uniqueEmail } from './accounts';
+import { expectKeepOnLargeButton, newConfirmedAccount, newFarm, uniqueEmail } from './accounts';
 import { BACKEND, passwordSession, storeSession } from './backend';
 import { devFarmWithHerd } from './corral';
 import { execute, openFromMenu, query, waitForApp, waitForOfflineReady } from './helpers';
@@ -126,8 +126,9 @@ test('stock: an item the backend sends shows beside the phone\'s own, and signin
   await page.getByRole('button', { name: 'Sair da Conta' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'SIM, DESCONECTAR MINHA CONTA' }).click();
   const discard = page.getByRole('dialog').filter({ hasText: 'Descartar alterações?' });
-  await expect(discard).toContainText('1 insumo cadastrado só neste aparelho será apagado.');
+  await expect(discard).toContainText('1 insumo cadastrado só neste aparelho será apagado: Sal Mineral.');
   await expect(discard).not.toContainText('aguardando envio');
+  await expectKeepOnLargeButton(discard, 'Cancelar', 'Sair mesmo assim');
   await page.screenshot({ path: 'test-results/screens/sign-out-local-items.png' });
   await discard.getByRole('button', { name: 'Cancelar' }).click();
   await expect(discard).toHaveCount(0);

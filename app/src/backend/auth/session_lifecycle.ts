@@ -8,6 +8,7 @@ import { DevSeeder } from '../database/dev_seeder';
 import { loginTimeProvider, SyncedUsersNotifier } from '../database/database_providers';
 import { pendingChangeCount } from '../database/upload_queue';
 import { store } from '../../state/store';
+import { dataAtRisk, isAtRisk, type DataAtRisk } from './data_at_risk';
 
 /** Whose data the local database holds (a user id, or the developer), kept across restarts. */
 const OWNER_KEY = 'orvo_local_data_owner';
@@ -16,9 +17,8 @@ const LEGACY_OWNER_EMAIL_KEY = 'orvo_local_data_owner_email';
 
 export { pendingChangeCount };
 
-/** A question before queued changes are dropped; `count` is null when the queue could not be counted. */
-export interface DiscardQuestion {
-  readonly count: number | null;
+/** A question before the local data is cleared: what it would lose, and whose it is. */
+export interface DiscardQuestion extends DataAtRisk {
   /** Whose changes they are, as the dialog names them: "de outra conta", "do modo desenvolvedor" or nothing. */
   readonly owner: string;
   readonly consequence: string;
@@ -63,31 +63,21 @@ export function askToDiscard(question: Omit<DiscardQuestion, 'answer'>): Promise
   });
 }
 
-/** Queued changes, or null when they cannot be counted (then the user is asked all the same). */
-async function queuedChanges(): Promise<number | null> {
-  try {
-    return await pendingChangeCount();
-  } catch (error) {
-    console.debug('[AUTH] upload queue could not be counted', String(error));
-    return null;
-  }
-}
-
 function ownerLabel(previous: string, next: string): string {
   if (previous === DEV_USER_ID) return 'do modo desenvolvedor';
   return next === DEV_USER_ID ? '' : 'de outra conta';
 }
 
 /**
- * Makes `owner` the owner of the local data. Data of someone else is cleared first,
- * after a confirmation when changes are queued; false when the user keeps them.
- * A failed clear throws, and the owner stays who it was.
+ * Makes `owner` the owner of the local data. Data of someone else is cleared first, after a
+ * confirmation when changes are queued or stock items exist only on this phone; false when the
+ * user keeps them. A failed clear throws, and the owner stays who it was.
  */
 async function claimLocalData(owner: string, consequence: string, confirmLabel: string): Promise<boolean> {
   const previous = localDataOwner();
   if (previous && previous !== owner) {
-    const count = await queuedChanges();
-    if (count !== 0 && !(await askToDiscard({ count, owner: ownerLabel(previous, owner), consequence, confirmLabel }))) return false;
+    const risk = await dataAtRisk();
+    if (isAtRisk(risk) && !(await askToDiscard({ ...risk, owner: ownerLabel(previous, owner), consequence, confirmLabel }))) return false;
     await disconnectDatabase();
   }
   localStorage.setItem(OWNER_KEY, owner);

@@ -2,7 +2,6 @@
 // queue and those it refused for good (kept on the device, never dropped silently).
 import { streamAtom } from '../../state/async_value';
 import { REFUSED_CHANGES_TABLE } from '../connector/refused_changes';
-import { STOCK_ITEMS_LOCAL } from './schema';
 import { getDb, powerSyncDbProvider, watchRows } from './app_database';
 import { countFromRows, mapObservable } from './stream_helpers';
 
@@ -12,11 +11,6 @@ const PENDING_COUNT_SQL = `SELECT (SELECT COUNT(*) FROM ps_crud) + (SELECT COUNT
 export const pendingSyncCountProvider = streamAtom<number>((get) =>
   mapObservable(watchRows(PENDING_COUNT_SQL, [], get(powerSyncDbProvider)), countFromRows),
 );
-
-/** Stock items made on this phone: the backend never holds them, so a clear of the local data loses them. */
-export async function localOnlyItemCount(): Promise<number> {
-  return countFromRows(await getDb().getAll(`SELECT COUNT(*) AS count FROM ${STOCK_ITEMS_LOCAL}`));
-}
 
 /** The same count, read once. */
 export async function pendingChangeCount(): Promise<number> {

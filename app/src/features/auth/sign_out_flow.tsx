@@ -1,13 +1,13 @@
-// An explicit sign-out: asks first when changes would be lost, then signs this device out.
+// An explicit sign-out: asks first when it would lose what the backend does not hold, then signs this device out.
 import { useAtomValue } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef } from 'react';
 import { AuthErrorTranslator, authErrorText } from '@orvo/kit/auth/auth_error_translator';
 import { authServiceProvider } from '../../backend/auth/auth_service';
+import { dataAtRisk, isAtRisk, NOTHING_AT_RISK, type DataAtRisk } from '../../backend/auth/data_at_risk';
 import { DevModeNotifier, devModeProvider } from '../../backend/auth/dev_mode_provider';
-import { localOnlyItemCount, pendingChangeCount } from '../../backend/database/upload_queue';
 import { store } from '../../state/store';
 import { showSnackBar } from '../../ui/snackbar';
-import { DiscardChangesDialog } from './components/discard_changes_dialog';
+import { askBeforeClearing } from './components/discard_changes_dialog';
 
 const RED = 0xffba1a1a;
 
@@ -21,65 +21,31 @@ async function signOutNow(): Promise<void> {
   }
 }
 
-/**
- * What the sign-out must ask first: 0 to sign out at once, the number of queued changes,
- * or null when the queue could not be counted (which may hold changes all the same).
- */
-export async function changesToConfirmBeforeSignOut(devMode: boolean, count: () => Promise<number> = pendingChangeCount): Promise<number | null> {
-  if (devMode) return 0;
-  try {
-    return await count();
-  } catch (error) {
-    console.debug('[AUTH] upload queue could not be counted', String(error));
-    return null;
-  }
-}
-
-/** The stock items that exist only on this phone and a sign-out would delete; null when they could not be counted. */
-export async function localItemsLostAtSignOut(devMode: boolean, count: () => Promise<number> = localOnlyItemCount): Promise<number | null> {
-  return changesToConfirmBeforeSignOut(devMode, count);
+/** What a sign-out must ask about first; nothing in developer mode, whose sample data never uploads. */
+export function lostAtSignOut(devMode: boolean, read: () => Promise<DataAtRisk> = dataAtRisk): Promise<DataAtRisk> {
+  return devMode ? Promise.resolve(NOTHING_AT_RISK) : read();
 }
 
 /**
- * `signOut` asks for confirmation while the upload queue holds changes (outside
- * developer mode, whose sample changes are never uploaded); render `dialog`.
+ * `signOut` asks for confirmation while the upload queue holds changes or stock items exist only on
+ * this phone (outside developer mode), naming them; "Cancelar" keeps everything.
  */
-export function useSignOutWithConfirmation(): { signOut: () => Promise<void>; dialog: ReactNode } {
+export function useSignOutWithConfirmation(): { signOut: () => Promise<void> } {
   const devMode = useAtomValue(devModeProvider);
-  const [pending, setPending] = useState<number | null>(0);
-  const [localItems, setLocalItems] = useState<number | null>(0);
   const busy = useRef(false);
 
   const signOut = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      const [count, items] = await Promise.all([changesToConfirmBeforeSignOut(devMode), localItemsLostAtSignOut(devMode)]);
-      if (count !== 0 || items !== 0) {
-        setPending(count);
-        setLocalItems(items);
-      } else await signOutNow();
+      const risk = await lostAtSignOut(devMode);
+      if (!isAtRisk(risk)) return await signOutNow();
+      askBeforeClearing({ ...risk, consequence: 'se você sair agora', confirmLabel: 'Sair mesmo assim' }, (discard) => {
+        if (discard) signOutNow().catch((error: unknown) => console.debug('[AUTH] sign-out failed', String((error as Error)?.name ?? 'error')));
+      });
     } finally {
       busy.current = false;
     }
   };
-
-  const dialog = (
-    <DiscardChangesDialog
-      count={pending}
-      localItems={localItems}
-      consequence="se você sair agora"
-      confirmLabel="Sair mesmo assim"
-      onCancel={() => {
-        setPending(0);
-        setLocalItems(0);
-      }}
-      onConfirm={() => {
-        setPending(0);
-        setLocalItems(0);
-        signOutNow().catch((error: unknown) => console.debug('[AUTH] sign-out failed', String((error as Error)?.name ?? 'error')));
-      }}
-    />
-  );
-  return { signOut, dialog };
+  return { signOut };
 }

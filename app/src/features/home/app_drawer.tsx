@@ -67,7 +67,7 @@ interface Entry {
 }
 
 export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: () => void; onClose: () => void }) {
-  const { signOut, dialog } = useSignOutWithConfirmation();
+  const { signOut } = useSignOutWithConfirmation();
   return (
     <>
       {/* Its contents (and their queries) exist only while it shows: none of it delays the home's start. */}
@@ -81,7 +81,6 @@ export function AppDrawer({ open, onOpen, onClose }: { open: boolean; onOpen: ()
       >
         <DrawerContents onClose={onClose} signOut={signOut} />
       </SwipeableDrawer>
-      {dialog}
     </>
   );
 }

@@ -149,7 +149,7 @@ export function NoFarmScreen({ isRestricted }: { isRestricted: boolean }) {
   const navigate = useNavigate();
   const invites = useAtomValue(pendingInvitesProvider);
   const email = useUserEmail();
-  const { signOut, dialog } = useSignOutWithConfirmation();
+  const { signOut } = useSignOutWithConfirmation();
 
   let body: ReactNode;
   if (invites.state === 'loading') {
@@ -202,7 +202,6 @@ export function NoFarmScreen({ isRestricted }: { isRestricted: boolean }) {
         </Toolbar>
       </AppBar>
       <PullToRefresh onRefresh={refreshPendingInvites}>{body}</PullToRefresh>
-      {dialog}
     </Box>
   );
 }

@@ -1,37 +1,34 @@
-// Asks before an action that would drop changes still waiting for upload.
+// Asks before the local data is cleared while it holds what the backend does not: changes still waiting
+// for upload, or stock items that exist only on this phone. Keeping them is the large, safe choice.
+import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
-import { discardQuestionProvider, signInFailureProvider } from '../../../backend/auth/session_lifecycle';
+import { useEffect, useRef } from 'react';
+import type { DataAtRisk } from '../../../backend/auth/data_at_risk';
+import { discardQuestionProvider, signInFailureProvider, type DiscardQuestion } from '../../../backend/auth/session_lifecycle';
 import { store } from '../../../state/store';
 import { errorText } from '../../../utils/errors';
 import { showSnackBar } from '../../../ui/snackbar';
+import { CONFIRM_DEFAULT_PRIMARY_COLOR, ConfirmDialog } from '../../shared/confirm_dialog';
 
-export interface DiscardChangesDialogProps {
-  /** The number of queued changes, or null when they could not be counted; the dialog shows unless it is 0. */
-  count: number | null;
-  /** What would drop the changes, e.g. "se você sair agora". */
-  consequence: string;
-  /** Whose changes they are: "de outra conta", "do modo desenvolvedor", or empty for the user's own. */
-  owner?: string;
-  /** Stock items that exist only on this phone and would be deleted (null: they could not be counted). */
-  localItems?: number | null;
-  confirmLabel: string;
-  onConfirm: () => void;
-  onCancel: () => void;
-}
+const RED = '#BA1A1A';
+/** Item names a question lists before it only counts the rest. */
+const NAMES_SHOWN = 5;
 
-export function localItemsText(count: number | null): string {
-  if (count === null) return 'Os insumos cadastrados só neste aparelho serão apagados.';
-  return count === 1
-    ? '1 insumo cadastrado só neste aparelho será apagado.'
-    : `${count} insumos cadastrados só neste aparelho serão apagados.`;
+/** The phone's own stock items by name, as many as a dialog can show; null when they could not be read. */
+export function localItemsText(names: readonly string[] | null): string {
+  if (names === null) return 'Os insumos cadastrados só neste aparelho serão apagados.';
+  const shown = names.slice(0, NAMES_SHOWN);
+  const rest = names.length - shown.length;
+  const list = rest > 0 ? `${shown.join(', ')} e mais ${rest}` : shown.length > 1 ? `${shown.slice(0, -1).join(', ')} e ${shown.at(-1)}` : shown[0];
+  return names.length === 1
+    ? `1 insumo cadastrado só neste aparelho será apagado: ${list}.`
+    : `${names.length} insumos cadastrados só neste aparelho serão apagados: ${list}.`;
 }
 
 /** The whole question: the queued changes, then the phone's own stock items, each when there are any. */
-export function discardQuestionText(count: number | null, consequence: string, owner = '', localItems: number | null = 0): string {
-  return [count !== 0 ? discardChangesText(count, consequence, owner) : '', localItems !== 0 ? localItemsText(localItems) : '']
+export function discardQuestionText(count: number | null, consequence: string, owner = '', localItems: readonly string[] | null = []): string {
+  return [count !== 0 ? discardChangesText(count, consequence, owner) : '', localItems === null || localItems.length > 0 ? localItemsText(localItems) : '']
     .filter(Boolean)
     .join(' ');
 }
@@ -44,54 +41,57 @@ export function discardChangesText(count: number | null, consequence: string, ow
     : `Há ${count} alterações${whose} aguardando envio. Elas serão perdidas ${consequence}.`;
 }
 
-export function DiscardChangesDialog(props: DiscardChangesDialogProps) {
-  const open = props.count !== 0 || (props.localItems ?? 0) !== 0;
-  // Built once first asked, then kept for its closing transition: two of these wait, closed, from start-up on.
-  const [asked, setAsked] = useState(open);
-  if (open && !asked) setAsked(true);
-  if (!asked) return null;
-  return (
-    <Dialog open={open} onClose={props.onCancel} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <WarningAmberRoundedIcon sx={{ fontSize: 28, color: '#BA1A1A' }} />
-        <Box component="span">Descartar alterações?</Box>
-      </DialogTitle>
-      <DialogContent sx={{ fontSize: 15 }}>{discardQuestionText(props.count, props.consequence, props.owner, props.localItems)}</DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={props.onCancel} sx={{ textTransform: 'none' }}>
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={props.onConfirm}
-          sx={{ bgcolor: '#BA1A1A', color: '#FFFFFF', borderRadius: '10px', textTransform: 'none', '&:hover': { bgcolor: '#9A1515' } }}
-        >
-          {props.confirmLabel}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+export interface DiscardQuestionTexts extends DataAtRisk {
+  /** What would clear the data, e.g. "se você sair agora". */
+  readonly consequence: string;
+  /** Whose changes they are: "de outra conta", "do modo desenvolvedor", or empty for the user's own. */
+  readonly owner?: string;
+  /** The risky choice, on the small button. */
+  readonly confirmLabel: string;
 }
 
 /**
- * The account lifecycle's own questions and failures (another owner's changes before a
- * sign-in or the developer entry; a clear that failed). Mount once, in the root view.
+ * Shows the question; `onAnswer` hears true only from the small button. "Cancelar" on the large one,
+ * a tap outside and the back action all keep the data.
+ */
+export function askBeforeClearing(question: DiscardQuestionTexts, onAnswer: (discard: boolean) => void): void {
+  let answered = false;
+  const answer = (discard: boolean) => {
+    if (answered) return;
+    answered = true;
+    onAnswer(discard);
+  };
+  void ConfirmDialog.show({
+    icon: WarningAmberRoundedIcon,
+    iconColor: RED,
+    title: 'Descartar alterações?',
+    description: discardQuestionText(question.count, question.consequence, question.owner, question.localItems),
+    primaryButtonText: 'Cancelar',
+    primaryButtonColor: CONFIRM_DEFAULT_PRIMARY_COLOR,
+    onPrimaryPressed: () => answer(false),
+    secondaryText: question.confirmLabel,
+    secondaryIcon: DeleteOutlineRoundedIcon,
+    secondaryIconColor: RED,
+    secondaryTextColor: RED,
+    onSecondaryPressed: () => answer(true),
+  }).then(() => answer(false));
+}
+
+/**
+ * The account lifecycle's own questions and failures (another owner's data before a sign-in or the
+ * developer entry; a clear that failed). Mount once, in the root view.
  */
 export function AccountSwitchHost() {
   const question = useAtomValue(discardQuestionProvider, { store });
   const failure = useAtomValue(signInFailureProvider, { store });
+  const shown = useRef<DiscardQuestion | null>(null);
   useEffect(() => {
-    if (failure) showSnackBar(`Erro ao limpar os dados da conta anterior: ${errorText(failure.error)}`, { color: '#BA1A1A' });
+    if (failure) showSnackBar(`Erro ao limpar os dados da conta anterior: ${errorText(failure.error)}`, { color: RED });
   }, [failure]);
-  return (
-    <DiscardChangesDialog
-      count={question ? question.count : 0}
-      consequence={question?.consequence ?? ''}
-      owner={question?.owner}
-      confirmLabel={question?.confirmLabel ?? ''}
-      onCancel={() => question?.answer(false)}
-      onConfirm={() => question?.answer(true)}
-    />
-  );
+  useEffect(() => {
+    if (!question || shown.current === question) return;
+    shown.current = question;
+    askBeforeClearing(question, (discard) => question.answer(discard));
+  }, [question]);
+  return null;
 }
