@@ -177,6 +177,7 @@ describe('the crossing check agrees with testing every pair of edges exactly', (
     ['corners on one line as rounded arithmetic puts them', () => nearlyCollinearRings(1500, 6)],
     ['repeated positions, in place and later in the ring', () => repeatedRings(300, 7)],
     ['rotated combs with a corner moved', () => movedCornerRings((n) => combRing(n), 150, 8)],
+    ['square combs with a corner moved (onto edges and corners exactly)', () => movedCornerRings((n) => combRing(n, 0), 150, 12)],
     ['rotated saws with a corner moved', () => movedCornerRings((n) => sawRing(n), 150, 9)],
     ['stars with a corner moved', () => movedCornerRings(starRing, 150, 10)],
     ['spirals with a corner moved', () => movedCornerRings((n) => spiralRing(n, 3), 150, 11)],
@@ -194,6 +195,7 @@ describe('the crossing check agrees with testing every pair of edges exactly', (
   it.each([
     ['round fences', roundRing],
     ['rotated combs', (n: number) => combRing(n)],
+    ['square combs (teeth on one line)', (n: number) => combRing(n, 0)],
     ['rotated saws', (n: number) => sawRing(n)],
     ['stars', starRing],
     ['spirals', (n: number) => spiralRing(n, 3)],

@@ -25,7 +25,8 @@ export function combRing(n: number, degrees = 37): Position[] {
   const k = n - 2;
   const pitch = SIZE / Math.floor((k - 1) / 2);
   const profile = Array.from({ length: k }, (_, j): [number, number] => [Math.floor(j / 2) * pitch, j % 4 === 1 || j % 4 === 2 ? SIZE : 0]);
-  const right = profile[k - 1][0];
+  // The bar ends a step past the last tooth, so that its edge does not run back down that tooth.
+  const right = profile[k - 1][0] + pitch;
   return around([...profile, [right, -SIZE / 10], [0, -SIZE / 10]], degrees);
 }
 

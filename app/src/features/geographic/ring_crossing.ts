@@ -38,9 +38,10 @@ export function ringCrossesItself(ring: readonly Corner[], tally?: CrossingTally
 
 /**
  * The sweep visits the corners from left to right (then bottom to top). Each edge enters the ordered set of cut
- * edges at its left corner and leaves at its right one; only edges that become neighbours in that order are tested,
- * and a corner is tested against the cut edges around it. Consecutive edges meet only at their corner unless they
- * fold back onto each other, and a fold always puts a corner on an edge that does not follow it (a crossing).
+ * edges at its left corner and leaves at its right one, and edges are tested (whole) when they become neighbours
+ * in that order: the leftmost point where two edges that do not follow each other meet is found by the time the
+ * sweep reaches it. Consecutive edges meet only at their corner unless they fold back onto each other, and a fold
+ * always puts a corner on an edge that does not follow it, so a fold is a crossing at once.
  */
 function sweep(n: number, xs: Float64Array, ys: Float64Array, turn: (a: number, b: number, c: number) => number): boolean {
   const before = (i: number, j: number) => xs[i] < xs[j] || (xs[i] === xs[j] && ys[i] < ys[j]);
@@ -70,31 +71,28 @@ function sweep(n: number, xs: Float64Array, ys: Float64Array, turn: (a: number, 
     return (o1 === 0 && onEdge(e, c)) || (o2 === 0 && onEdge(e, d)) || (o3 === 0 && onEdge(f, a)) || (o4 === 0 && onEdge(f, b));
   };
   const cut = new Treap(n);
-  // An edge in the set holds the corner strictly inside it (its ends are other corners): it is not one of the
-  // corner's own edges.
-  const holds = (e: number, c: number) => e >= 0 && side(e, c) === 0;
 
   for (const k of order) {
     const inEdge = k === 0 ? n - 1 : k - 1; // from corner k - 1 to k
     const outEdge = k; // from corner k to k + 1
-    const from = inEdge;
+    const from = inEdge; // corner k - 1, where the in edge starts
     const to = k + 1 === n ? 0 : k + 1;
     const inEnds = before(from, k);
     const outEnds = before(to, k);
     // Both edges on one side and on one line: the ring folds back onto itself.
     if (inEnds === outEnds && turn(from, k, to) === 0) return true;
     if (inEnds && outEnds) {
-      // Two edges end here: nothing may lie between them, nor pass through the corner next to them.
+      // Two edges end here: an edge between them crosses one or passes through the corner.
       let lower = inEdge, upper = outEdge;
       if (cut.next(lower) !== upper) [lower, upper] = [upper, lower];
       if (cut.next(lower) !== upper) return true;
       const below = cut.prev(lower), above = cut.next(upper);
-      if (holds(below, k) || holds(above, k)) return true;
       cut.remove(lower);
       cut.remove(upper);
       if (touch(below, above)) return true;
     } else if (!inEnds && !outEnds) {
-      // Two edges start here: find the corner's place among the cut edges, then the edges by their slopes.
+      // Two edges start here: find the corner's place among the cut edges (on one of them: a crossing), then
+      // order the two by their slopes.
       const upperIsOut = turn(k, from, to) > 0;
       const lower = upperIsOut ? inEdge : outEdge;
       const upper = upperIsOut ? outEdge : inEdge;
@@ -114,7 +112,6 @@ function sweep(n: number, xs: Float64Array, ys: Float64Array, turn: (a: number, 
       const ending = inEnds ? inEdge : outEdge;
       const starting = inEnds ? outEdge : inEdge;
       const below = cut.prev(ending), above = cut.next(ending);
-      if (holds(below, k) || holds(above, k)) return true;
       cut.replace(ending, starting);
       if (touch(below, starting) || touch(starting, above)) return true;
     }
