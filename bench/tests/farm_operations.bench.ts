@@ -1,4 +1,5 @@
 import { test, type Page } from '@playwright/test';
+import { LONG_EDGED_SHAPES } from '../../app/test/ring_shapes';
 import { persistentBrowser, report, waitForApp } from '../harness';
 
 const SESSIONS = 5_000;
@@ -197,20 +198,27 @@ test('audit log and farm map at field scale', async () => {
     }
     report(`map of ${PASTURES} pastures drawn`, draws, 50);
 
-    // A pasted boundary of 5,000 corners: every keystroke parses it and checks it for crossings.
-    await page.getByRole('tab', { name: 'Gestão de Pastos' }).click();
-    await page.getByRole('listitem', { name: 'Pasto 0' }).getByRole('button', { name: 'EDITAR' }).click();
-    const fence = JSON.stringify({ type: 'Polygon', coordinates: [ring(FENCE_CORNERS, -56.3, -15.3, 0.01)] });
-    await timeUntil(page, typeIntoText('GeoJSON Polygon', fence), 'true');
+    // Pasted boundaries of 5,000 corners: every keystroke parses one and checks it for crossings. Long edges
+    // (combs, saws, stars) are the hard case for the check, a round fence the common one.
     const textLength = `document.getElementById([...document.querySelectorAll('label')].find((l) => l.textContent.startsWith('GeoJSON Polygon')).htmlFor).value.length`;
-    const fenceKeys: number[] = [];
-    let text = fence;
-    for (let i = 0; i < 10; i++) {
-      text += ' ';
-      fenceKeys.push(await timeUntil(page, typeIntoText('GeoJSON Polygon', text), `${textLength} === ${text.length}`));
+    for (const [shape, make] of LONG_EDGED_SHAPES) {
+      await page.getByRole('tab', { name: 'Gestão de Pastos' }).click();
+      await page.getByRole('listitem', { name: 'Pasto 0' }).getByRole('button', { name: 'EDITAR' }).click();
+      const corners = make(FENCE_CORNERS);
+      let text = JSON.stringify({ type: 'Polygon', coordinates: [[...corners, corners[0]]] });
+      await timeUntil(page, typeIntoText('GeoJSON Polygon', text), 'true');
+      const keys: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        text += ' ';
+        keys.push(await timeUntil(page, typeIntoText('GeoJSON Polygon', text), `${textLength} === ${text.length}`));
+      }
+      report(`boundary editor keystroke (${FENCE_CORNERS}-corner ${shape})`, keys, 16);
+      await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
+      // Leaving changed vertices may ask first.
+      const discard = page.getByRole('button', { name: 'DESCARTAR', exact: true });
+      await page.getByRole('list', { name: 'Pastos' }).or(discard).first().waitFor();
+      if (await discard.isVisible()) await discard.click();
     }
-    report(`boundary editor keystroke (${FENCE_CORNERS} corners)`, fenceKeys, 16);
-    await page.getByRole('button', { name: 'CANCELAR', exact: true }).click();
 
     // One stored boundary of 200,000 positions still draws.
     await sql(page, "UPDATE pastures SET boundary_geojson = ? WHERE id = 'bp-1'", [

@@ -1,5 +1,6 @@
 // Pasture boundaries: reading GeoJSON, writing the stored and the editor forms, the area, and the map layout.
 import { realText } from '../../utils/numbers';
+import { ringCrossesItself } from './ring_crossing';
 
 /** [longitude, latitude] in decimal degrees (GeoJSON order). */
 export type Position = [number, number];
@@ -241,70 +242,12 @@ export function withCorner(vertices: readonly Position[], corner: Position): Pos
   return [...open, corner];
 }
 
-function orientation(a: Position, b: Position, c: Position): number {
-  const v = (b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0]);
-  return v > 0 ? 1 : v < 0 ? -1 : 0;
-}
-
-function onSegment(a: Position, b: Position, p: Position): boolean {
-  return Math.min(a[0], b[0]) <= p[0] && p[0] <= Math.max(a[0], b[0]) && Math.min(a[1], b[1]) <= p[1] && p[1] <= Math.max(a[1], b[1]);
-}
-
-function segmentsCross(a: Position, b: Position, c: Position, d: Position): boolean {
-  const o1 = orientation(a, b, c);
-  const o2 = orientation(a, b, d);
-  const o3 = orientation(c, d, a);
-  const o4 = orientation(c, d, b);
-  if (o1 !== o2 && o3 !== o4) return true;
-  return (o1 === 0 && onSegment(a, b, c)) || (o2 === 0 && onSegment(a, b, d)) || (o3 === 0 && onSegment(c, d, a)) || (o4 === 0 && onSegment(c, d, b));
-}
-
 /**
  * Whether two edges of the closed ring that do not follow each other touch (a bow-tie). Repeated positions are
- * dropped first. Runs on every keystroke and GPS fix, so edges are bucketed in a grid over the ring's bounds
- * and only edges that share a cell are tested: about linear for a fence, instead of every pair.
+ * dropped first. Runs on every keystroke and GPS fix: a sweep line, O(n log n) however long the edges are.
  */
 export function isSelfIntersecting(vertices: readonly Position[]): boolean {
-  const ring = ringCorners(vertices);
-  const n = ring.length; // edges: i runs from ring[i] to ring[(i + 1) % n]
-  if (n < 4) return false; // three edges all follow each other
-  let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
-  for (const [x, y] of ring) {
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-  }
-  const side = Math.ceil(Math.sqrt(n));
-  const cellW = (maxX - minX) / side || 1;
-  const cellH = (maxY - minY) / side || 1;
-  const cellOf = (v: number, min: number, size: number) => Math.min(side - 1, Math.floor((v - min) / size));
-  const cells: number[][] = Array.from({ length: side * side }, () => []);
-  const box = new Float64Array(4 * n);
-  // The last edge tested against each edge, so that a pair sharing several cells is tested once.
-  const testedWith = new Int32Array(n).fill(-1);
-  for (let i = 0; i < n; i++) {
-    const a = ring[i];
-    const b = ring[(i + 1) % n];
-    const x0 = Math.min(a[0], b[0]), x1 = Math.max(a[0], b[0]), y0 = Math.min(a[1], b[1]), y1 = Math.max(a[1], b[1]);
-    box[4 * i] = x0; box[4 * i + 1] = x1; box[4 * i + 2] = y0; box[4 * i + 3] = y1;
-    const cx1 = cellOf(x1, minX, cellW), cy1 = cellOf(y1, minY, cellH);
-    for (let cy = cellOf(y0, minY, cellH); cy <= cy1; cy++) {
-      for (let cx = cellOf(x0, minX, cellW); cx <= cx1; cx++) {
-        const cell = cells[cy * side + cx];
-        for (const j of cell) {
-          if (testedWith[j] === i) continue;
-          testedWith[j] = i;
-          // j < i: neighbours are j = i - 1, and edge 0 for the last edge.
-          if (j === i - 1 || (j === 0 && i === n - 1)) continue;
-          if (box[4 * j] > x1 || box[4 * j + 1] < x0 || box[4 * j + 2] > y1 || box[4 * j + 3] < y0) continue;
-          if (segmentsCross(a, b, ring[j], ring[(j + 1) % n])) return true;
-        }
-        cell.push(i);
-      }
-    }
-  }
-  return false;
+  return ringCrossesItself(ringCorners(vertices));
 }
 
 export const BOUNDARY_TOO_FEW = 'O limite precisa de pelo menos 3 pontos diferentes.';
