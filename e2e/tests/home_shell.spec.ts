@@ -54,6 +54,30 @@ test('a worker sees the farm and its fourteen tiles, and clocks in and out with 
   await expect(hint).toHaveCount(0);
 });
 
+test('an exit forgotten yesterday: the card and the sheet name the day of the last punch, and the exit closes it today', async ({ page }) => {
+  // 09:00 on Wednesday 11 March 2026 at the farm (Cuiabá, UTC-4); the entry was made at 07:00 the day before.
+  await page.clock.install({ time: new Date('2026-03-11T09:00:00-04:00') });
+  const { farm } = await devFarmWithHerd(page);
+  await execute(
+    page,
+    "INSERT INTO attendance_records (id, farm_id, user_id, entry_type, punched_at, created_at) VALUES ('ontem', ?, 'ijg-ryox-ye', 'entry', ?, ?)",
+    [farm, '2026-03-10T11:00:00.000Z', '2026-03-10T11:00:00.000Z'],
+  );
+  const card = page.getByRole('button', { name: 'Ponto Eletrônico' });
+  await expect(card).toContainText('Trabalhando');
+  await expect(card).toContainText('Último registro: Entrada ontem às 07:00');
+  await page.screenshot({ path: 'test-results/screens/attendance-card-yesterday.png' });
+
+  await card.click();
+  const sheet = page.getByRole('presentation').filter({ hasText: 'Registrar Ponto' });
+  await expect(sheet.getByText('Quarta-feira ─ 11/03/2026')).toBeVisible();
+  await expect(sheet.getByText('Entrada ontem às 07:00')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/clock-in-sheet-yesterday.png' });
+  await sheet.getByRole('button', { name: /Saída \(Finalizar Expediente\)/ }).click();
+  await expect(card).toContainText('Expediente Encerrado');
+  await expect(card).toContainText(/Último registro: Saída às 09:0\d/);
+});
+
 test('an owner of two farms switches farm from the menu and signs out naming the changes that would be lost', async ({ page, context }) => {
   const email = uniqueEmail('dono');
   const userId = await newConfirmedAccount(email, 'Senha-forte-1');
