@@ -144,6 +144,51 @@ test('signed in: reading a notice, and answering invitations from the centre, wi
   }
 });
 
+test('invitation notices without a reference: a tap reads one in the centre, an answer on "/invites" that the backend cannot match closes the other, and the badge goes', async ({ page }) => {
+  const email = uniqueEmail('semref');
+  const userId = await newConfirmedAccount(email, PASSWORD);
+  await newFarm('Fazenda Base', userId);
+  const notice = (id: string, farm: string, minutesAgo: number) => ({
+    id, user_id: userId, title: 'Convite para fazenda', body: `Você foi convidado para a ${farm}`, severity: 'info', category: 'farm_invite',
+    created_at: new Date(Date.now() - minutesAgo * 60_000).toISOString(), metadata: JSON.stringify({ farm_name: farm, role: 'vaqueiro' }),
+  });
+  const posted = await fetch(`${BACKEND}/__test/rows/notifications`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify([notice('n-bare-1', 'Fazenda Velha', 5), notice('n-bare-2', 'Fazenda Antiga', 10)]),
+  });
+  expect(posted.ok).toBe(true);
+  await page.goto('/login');
+  await waitForApp(page);
+  await signInThroughForm(page, email, PASSWORD);
+  await expectPath(page, '/');
+  // Each counts as an invitation and as an unread notice.
+  await expect(page.getByLabel('4 pendências')).toBeVisible({ timeout: 30_000 });
+
+  // In the centre the card offers no answer, so a tap reads it.
+  await pushRoute(page, '/notifications');
+  const first = cards(page).filter({ hasText: 'Fazenda Velha' });
+  await expect(first.getByRole('button', { name: 'Aceitar Convite' })).toHaveCount(0);
+  await first.getByText('Você foi convidado para a Fazenda Velha').click();
+  await expect(first).toHaveAttribute('data-unread', 'false');
+  await page.screenshot({ path: 'test-results/screens/notifications-bare-invite.png' });
+  await page.goBack();
+  await expect(page.getByLabel('2 pendências')).toBeVisible();
+
+  // On "/invites" it stands under its notice's id, which the backend does not know: answered for good.
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await page.getByRole('button', { name: /^Convites de Fazenda/ }).click();
+  const invitation = page.getByTestId('invite-card').filter({ hasText: 'Fazenda Antiga' });
+  await invitation.getByRole('button', { name: 'Aceitar Convite' }).click();
+  await expect(page.getByText('Erro ao aceitar convite: Convite não encontrado')).toBeVisible();
+  await expect(page.getByText('Nenhum convite pendente', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/invites-bare-answered.png' });
+  expect(await query(page, "SELECT id FROM notifications WHERE category = 'farm_invite' AND read_at IS NULL")).toEqual([]);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Fazenda Base' })).toBeVisible();
+  await expect(page.getByLabel(/pendências/)).toHaveCount(0);
+});
+
 /** `count` notices of the developer, "Aviso 1" the newest, each with `body`. */
 async function seedPlainNotices(page: Page, count: number, body: string): Promise<void> {
   await execute(
