@@ -258,13 +258,20 @@ test.describe('developer mode', () => {
       await expect.poll(() => titles(page)).toEqual(expected);
     }
 
-    // Marking all read ignores the chosen filter; an invitation still to answer stays unread.
+    // Marking all read ignores the chosen filter; an invitation still to answer stays unread, while one without a
+    // reference (nothing on its card to answer) is read with the rest.
+    await execute(
+      page,
+      "INSERT INTO notifications (id, user_id, title, body, severity, category, created_at, reference_id) VALUES ('n-invite-ref', ?, 'Convite pendente', 'Responda', 'info', 'farm_invite', ?, 'inv-x')",
+      [DEV, new Date(now - 4 * 86400_000).toISOString()],
+    );
+    await expect(card(page, 'Convite pendente')).toBeVisible();
     await menu(page, 'Marcar todas como lidas');
     await expect(page.getByText('Todas as notificações foram marcadas como lidas.')).toBeVisible();
-    expect(await query(page, 'SELECT id FROM notifications WHERE read_at IS NULL')).toEqual([{ id: 'n-invite' }]);
+    expect(await query(page, 'SELECT id FROM notifications WHERE read_at IS NULL')).toEqual([{ id: 'n-invite-ref' }]);
     await chip(page, 'Todas').click();
     await expect(page.getByTestId('unread-dot')).toHaveCount(1);
-    await expect(card(page, 'Convite sem referência').getByTestId('unread-dot')).toBeVisible();
+    await expect(card(page, 'Convite pendente').getByTestId('unread-dot')).toBeVisible();
 
     await execute(page, "INSERT INTO notifications (id, user_id, title, category, created_at) VALUES ('n-new', ?, 'Chegou agora', 'inventory', ?)", [DEV, new Date().toISOString()]);
     await expect(card(page, 'Chegou agora')).toHaveAttribute('data-unread', 'true');
@@ -273,7 +280,7 @@ test.describe('developer mode', () => {
     await expect(page.getByText('Notificações lidas limpas com sucesso.')).toBeVisible();
     await expect(page.getByText('Sem sessões pendentes')).toBeVisible();
     await expect(page.getByText('Não há sessões aguardando aprovação ou revisão dos gestores.')).toBeVisible();
-    expect(await query(page, 'SELECT id FROM notifications ORDER BY id')).toEqual([{ id: 'n-invite' }, { id: 'n-new' }]);
+    expect(await query(page, 'SELECT id FROM notifications ORDER BY id')).toEqual([{ id: 'n-invite-ref' }, { id: 'n-new' }]);
     await chip(page, 'Todas').click();
     await expect(cards(page)).toHaveCount(2);
 
