@@ -1,7 +1,7 @@
 // Test builds only: lets browser tests read and write the local database.
 import { getDb } from './backend/database/app_database';
 import { googleIdentityServicesToken, setGoogleIdTokenSource } from '@orvo/kit/auth/google_auth_service';
-import { navigateTo } from './routing/app_router';
+import { navigateTo } from './ui/app_navigation';
 
 declare global {
   interface Window {

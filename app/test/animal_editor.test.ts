@@ -385,4 +385,16 @@ describe('reuse of an edit session not yet uploaded', () => {
     await sleep(0);
     expect(ActiveEditSessionIdNotifier.state).toBeNull();
   });
+
+  it('a screen left while the probe reopens a finished session leaves it finished, never a draft without an active id', async () => {
+    await session('latest', '2026-01-02T08:00:00.000Z', 'finished');
+    await db.execute('DELETE FROM ps_crud');
+    await insertRows('events', [{ id: 'e1', farm_id: FARM, session_id: 'latest', event_type: 'edit', animal_tag: '1' }]);
+    // Shown when the probe decides to reuse the session, gone by the time the id would be set.
+    let asked = 0;
+    await checkForUnsyncedSession(FARM, () => asked++ === 0);
+    await sleep(20);
+    expect(asked).toBeGreaterThan(1);
+    expect([ActiveEditSessionIdNotifier.state, (await one('SELECT status FROM sessions WHERE id = ?', ['latest'])).status]).toEqual([null, 'finished']);
+  });
 });

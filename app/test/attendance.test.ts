@@ -123,7 +123,7 @@ describe('a shift that crosses midnight', () => {
         { id: 'night', farm_id: FARM, user_id: DEV_USER_ID, entry_type: 'entry', punched_at: at(10, 22) },
       ]);
       const open = await waitForData(attendanceProvider, (s) => s.state === PunchState.working);
-      expect([open.entryType, open.punchedAt?.getTime(), open.records, lastPunchLine(open)]).toEqual(['entry', Date.parse(at(10, 22)), [], 'Último registro: Entrada às 22:00']);
+      expect([open.entryType, open.punchedAt?.getTime(), open.records, lastPunchLine(open)]).toEqual(['entry', Date.parse(at(10, 22)), [], 'Último registro: Entrada ontem às 22:00']);
       expect(nextPossibleActions(open)).toEqual(['break_start', 'exit']);
 
       await AttendanceNotifier.punch('exit', true, null, null);
@@ -136,6 +136,21 @@ describe('a shift that crosses midnight', () => {
     } finally {
       unmount();
     }
+  });
+});
+
+describe('the last-punch line names a day other than today', () => {
+  // Local dates and times, so the table holds in every zone.
+  const status = (entryType: string, punchedAt: Date) => ({ ...attendanceStatusOf([]), entryType, punchedAt });
+  it.each([
+    ['today', new Date(2026, 2, 11, 7, 0), new Date(2026, 2, 11, 15, 30), 'Último registro: Entrada às 07:00'],
+    ['a minute before midnight, seen just after it', new Date(2026, 2, 10, 23, 59), new Date(2026, 2, 11, 0, 1), 'Último registro: Entrada ontem às 23:59'],
+    ['yesterday morning (an exit forgotten)', new Date(2026, 2, 10, 7, 0), new Date(2026, 2, 11, 9, 0), 'Último registro: Entrada ontem às 07:00'],
+    ['yesterday across a new year', new Date(2026, 11, 31, 22, 15), new Date(2027, 0, 1, 0, 20), 'Último registro: Entrada ontem às 22:15'],
+    ['two days ago', new Date(2026, 2, 9, 18, 5), new Date(2026, 2, 11, 9, 0), 'Último registro: Entrada em 09/03 às 18:05'],
+    ['a day ahead of this clock', new Date(2026, 2, 12, 6, 45), new Date(2026, 2, 11, 23, 0), 'Último registro: Entrada em 12/03 às 06:45'],
+  ])('%s', (_name, punchedAt, now, line) => {
+    expect(lastPunchLine(status('entry', punchedAt), now)).toBe(line);
   });
 });
 

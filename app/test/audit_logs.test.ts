@@ -173,6 +173,18 @@ describe('the vocabulary and the timeline sentences', () => {
     expect(editDescription(text, 'valor', '12')).toBe(sentence);
   });
 
+  // Keys that name the prototype of a plain object are fields like any other: they neither hide nor invent a change.
+  it.each([
+    ['"__proto__" in old does not lend it values', '{"old":{"__proto__":{"brinco":"99"}},"new":{"brinco":"12"}}', 'Edição: Brinco: "vazio" ➔ "12"'],
+    ['"__proto__" in new is one more key', '{"old":{},"new":{"__proto__":{"brinco":"99"}}}', 'Edição: __proto__: "vazio" ➔ "{"brinco":"99"}"'],
+    ['"__proto__" at the top is no change set', '{"__proto__":{"new":{"brinco":"99"}}}', 'valor'],
+    ['a key named like a method of old', '{"old":{},"new":{"toString":"x"}}', 'Edição: toString: "vazio" ➔ "x"'],
+    ['a key named like a method of the labels', '{"old":{},"new":{"constructor":"x"}}', 'Edição: constructor: "vazio" ➔ "x"'],
+    ['a status word named like a method', '{"old":{"reproductive_status":"empty"},"new":{"reproductive_status":"toString"}}', 'Edição: Status Reprodutivo: "Vazia" ➔ "Sem status"'],
+  ])('an edit stored as text: %s', (_name, text, sentence) => {
+    expect(editDescription(text, 'valor', '12')).toBe(sentence);
+  });
+
   it('an edit whose document is not JSON shows its value, or the fallback sentence', () => {
     expect(editDescription('{broken', 'valor', '12')).toBe('valor');
     expect(editDescription(null, '', '12')).toBe('Dados do brinco 12 atualizados');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bindAuthState } from '../src/backend/auth/auth_state';
 import { initSupabase } from '../src/backend/supabase_client';
-import { acceptInvite, pendingInvitesProvider } from '../src/features/home/pending_invites_provider';
+import { acceptInvite, declineInvite, pendingInvitesProvider } from '../src/features/home/pending_invites_provider';
 import { DEV_USER_ID, DevModeNotifier, initDevModePrefs } from '../src/backend/auth/dev_mode_provider';
 import { db } from '../src/backend/database/app_database';
 import {
@@ -318,6 +318,39 @@ describe('a signed-in account and its invitations', () => {
       await expect(answerInviteOnce('inv-2', () => acceptInvite('inv-2', 'n-invite-2'))).rejects.toThrow('Este convite já foi respondido');
       expect(inviteAnswerState('inv-2')).toBe('answered');
       await expect.poll(pending).toEqual([]);
+    } finally {
+      unsub();
+      backend.respond(() => undefined);
+    }
+  });
+
+  it('an invitation notice without a reference, which no card can answer, is read by a tap and by "mark all"', async () => {
+    await insertRows('notifications', [
+      { id: 'n-bare-1', user_id: USER, category: 'farm_invite', created_at: '2026-03-10T11:00:00.000Z' },
+      { id: 'n-bare-2', user_id: USER, category: 'farm_invite', created_at: '2026-03-10T12:00:00.000Z' },
+    ]);
+    expect(await repo(USER).markAsRead({ id: 'n-bare-1', category: 'farm_invite', reference_id: null, read_at: null })).toBe(true);
+    await repo(USER).markAllAsRead();
+    const unread = await all("SELECT id FROM notifications WHERE user_id = ? AND category = 'farm_invite' AND read_at IS NULL", [USER]);
+    expect(unread).toEqual([{ id: 'n-invite' }]);
+  });
+
+  it.each([
+    ['accepting', 'n-bare-a', { status: 400, body: { code: 'P0001', message: 'Convite não encontrado', details: null, hint: null } }, acceptInvite, 'Convite não encontrado'],
+    ['declining', 'n-bare-d', { status: 200, body: [] }, declineInvite, 'Convite não encontrado ou já respondido.'],
+  ] as const)('an invitation the backend does not know is answered for good when %s it', async (_name, id, answer, act, message) => {
+    // Listed on "/invites" under the notice's own id, as one without a reference is.
+    await insertRows('notifications', [{ id, user_id: USER, category: 'farm_invite', created_at: '2026-03-10T11:00:00.000Z' }]);
+    backend.respond((req) => (req.path.startsWith('/rest/v1/rpc/accept_farm_invite') || req.path.startsWith('/rest/v1/farm_invites') ? answer : undefined));
+    const pending = async () => (await waitForData(pendingInvitesProvider)).map((i) => i.id).sort();
+    const unsub = store.sub(pendingInvitesProvider, () => {});
+    try {
+      await expect.poll(pending).toEqual(['inv-1', id]);
+      await expect(answerInviteOnce(id, () => act(id, id))).rejects.toThrow(message);
+      expect(inviteAnswerState(id)).toBe('answered');
+      await expect.poll(pending).toEqual(['inv-1']);
+      const [stored] = await all('SELECT * FROM notifications WHERE id = ?', [id]);
+      expect(isAnsweredInvite(stored, id)).toBe(true);
     } finally {
       unsub();
       backend.respond(() => undefined);

@@ -140,6 +140,38 @@ test('the editor keeps its vertices and text across a look at the map; leaving w
   expect((await query(page, "SELECT boundary_geojson FROM pastures WHERE id = 'p-morro'"))[0]).toEqual({ boundary_geojson: null });
 });
 
+test('a half-typed boundary text that does not read yet is not thrown away on leaving without the question', async ({ page }) => {
+  const { farm } = await devFarmWithHerd(page);
+  const stored = JSON.stringify({ type: 'Polygon', coordinates: [[[-56.1, -15.61], [-56.09, -15.61], [-56.09, -15.6], [-56.1, -15.61]]] });
+  await execute(page, "INSERT INTO pastures (id, farm_id, name, boundary_geojson, area_ha) VALUES ('p-lago', ?, 'Pasto do Lago', ?, 59.6)", [farm, stored]);
+  await openFromMenu(page, 'Mapa e Pastos');
+  await page.getByRole('tab', { name: 'Gestão de Pastos' }).click();
+  await page.getByRole('listitem', { name: 'Pasto do Lago' }).getByRole('button', { name: 'EDITAR' }).click();
+  const text = page.getByLabel('GeoJSON Polygon');
+  await expect(text).toHaveValue(stored);
+
+  // The closing brackets deleted: the vertices as opened, a text that does not read.
+  await text.click();
+  await page.keyboard.press('ControlOrMeta+End');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+  const halfTyped = stored.slice(0, -4);
+  await expect(text).toHaveValue(halfTyped);
+  await expect(page.getByText('GeoJSON inválido ou formato incorreto (precisa ser um Polygon).')).toBeVisible();
+
+  const question = page.getByRole('dialog', { name: 'Descartar os vértices?' });
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'CONTINUAR EDITANDO' }).click();
+  await expect(text).toHaveValue(halfTyped);
+  await page.getByRole('button', { name: 'Cancelar edição' }).click();
+  await expect(question).toBeVisible();
+  await page.waitForTimeout(300); // the fade-in
+  await page.screenshot({ path: 'test-results/screens/map-editor-leave-text.png' });
+  await question.getByRole('button', { name: 'DESCARTAR' }).click();
+  await expect(page.getByRole('listitem', { name: 'Pasto do Lago' })).toBeVisible();
+  expect(await query(page, "SELECT boundary_geojson FROM pastures WHERE id = 'p-lago'")).toEqual([{ boundary_geojson: stored }]);
+});
+
 test('a corner captured onto a saved boundary is added, not refused as a crossing', async ({ page, context }) => {
   const { farm } = await devFarmWithHerd(page);
   const triangle = '{"type":"Polygon","coordinates":[[[-56.097,-15.601],[-56.092,-15.601],[-56.092,-15.606],[-56.097,-15.601]]]}';

@@ -54,6 +54,76 @@ test('a worker sees the farm and its fourteen tiles, and clocks in and out with 
   await expect(hint).toHaveCount(0);
 });
 
+test('an exit forgotten yesterday: the card and the sheet name the day of the last punch, and the exit closes it today', async ({ page }) => {
+  // 09:00 on Wednesday 11 March 2026 at the farm (Cuiabá, UTC-4); the entry was made at 07:00 the day before.
+  await page.clock.install({ time: new Date('2026-03-11T09:00:00-04:00') });
+  const { farm } = await devFarmWithHerd(page);
+  await execute(
+    page,
+    "INSERT INTO attendance_records (id, farm_id, user_id, entry_type, punched_at, created_at) VALUES ('ontem', ?, 'ijg-ryox-ye', 'entry', ?, ?)",
+    [farm, '2026-03-10T11:00:00.000Z', '2026-03-10T11:00:00.000Z'],
+  );
+  const card = page.getByRole('button', { name: 'Ponto Eletrônico' });
+  await expect(card).toContainText('Trabalhando');
+  await expect(card).toContainText('Último registro: Entrada ontem às 07:00');
+  await page.screenshot({ path: 'test-results/screens/attendance-card-yesterday.png' });
+
+  await card.click();
+  const sheet = page.getByRole('presentation').filter({ hasText: 'Registrar Ponto' });
+  await expect(sheet.getByText('Quarta-feira ─ 11/03/2026')).toBeVisible();
+  await expect(sheet.getByText('Entrada ontem às 07:00')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/clock-in-sheet-yesterday.png' });
+  await sheet.getByRole('button', { name: /Saída \(Finalizar Expediente\)/ }).click();
+  await expect(card).toContainText('Expediente Encerrado');
+  await expect(card).toContainText(/Último registro: Saída às 09:0\d/);
+});
+
+test('messages: the sync state in white on its colour, and a failed sign-out that leaves "Sair da Conta" free for another tap', async ({ page, context }) => {
+  const email = uniqueEmail('mensagens');
+  const userId = await newConfirmedAccount(email, 'Senha-forte-1');
+  await newFarm('Fazenda Recado', userId);
+  await storeSession(context, await passwordSession(email, 'Senha-forte-1'));
+  await page.goto('/');
+  await waitForApp(page);
+  await expect(page.getByRole('heading', { name: 'Fazenda Recado' })).toBeVisible({ timeout: 30_000 });
+
+  const synced = 'Conectado — todos os dados sincronizados';
+  await page.getByRole('button', { name: synced }).click();
+  const text = page.getByRole('alert').getByText(synced);
+  await expect(text).toBeVisible();
+  await expect(text).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await page.screenshot({ path: 'test-results/screens/sync-snack-bar.png' });
+
+  // The backend refuses the sign-out: the red message says so, above the drawer's bottom row.
+  let logouts = 0;
+  await page.route('**/auth/v1/logout**', (route) => {
+    logouts++;
+    return route.fulfill({ status: 429, json: { code: 'over_request_rate_limit', message: 'Request rate limit reached' } });
+  });
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  const signOut = page.getByLabel('Menu').getByRole('button', { name: 'Sair da Conta' });
+  const question = page.getByRole('dialog').filter({ hasText: 'Quer mesmo desconectar' });
+  await signOut.click();
+  await question.getByRole('button', { name: 'SIM, DESCONECTAR MINHA CONTA' }).click();
+  // The open drawer hides the rest of the page from assistive technology, the message included: found by its look.
+  const refusal = page.locator('.MuiSnackbarContent-root').filter({ hasText: 'Erro ao sair:' });
+  await expect(refusal).toBeVisible();
+  await page.waitForTimeout(400); // the message's entrance
+  await page.screenshot({ path: 'test-results/screens/drawer-sign-out-refused.png' });
+  const row = (await signOut.boundingBox())!;
+  const message = (await refusal.boundingBox())!;
+  expect(message.y + message.height).toBeLessThanOrEqual(row.y);
+  // A tap on the row while the message shows reaches it.
+  await page.touchscreen.tap(row.x + row.width / 2, row.y + row.height / 2);
+  await expect(question).toBeVisible();
+  await expect(refusal).toBeVisible();
+  await question.getByRole('button', { name: 'SIM, DESCONECTAR MINHA CONTA' }).click();
+  await expect.poll(() => logouts).toBe(2);
+  // Still signed in, on home.
+  await expect(refusal).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
 test('an owner of two farms switches farm from the menu and signs out naming the changes that would be lost', async ({ page, context }) => {
   const email = uniqueEmail('dono');
   const userId = await newConfirmedAccount(email, 'Senha-forte-1');

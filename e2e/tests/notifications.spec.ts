@@ -144,6 +144,51 @@ test('signed in: reading a notice, and answering invitations from the centre, wi
   }
 });
 
+test('invitation notices without a reference: a tap reads one in the centre, an answer on "/invites" that the backend cannot match closes the other, and the badge goes', async ({ page }) => {
+  const email = uniqueEmail('semref');
+  const userId = await newConfirmedAccount(email, PASSWORD);
+  await newFarm('Fazenda Base', userId);
+  const notice = (id: string, farm: string, minutesAgo: number) => ({
+    id, user_id: userId, title: 'Convite para fazenda', body: `Você foi convidado para a ${farm}`, severity: 'info', category: 'farm_invite',
+    created_at: new Date(Date.now() - minutesAgo * 60_000).toISOString(), metadata: JSON.stringify({ farm_name: farm, role: 'vaqueiro' }),
+  });
+  const posted = await fetch(`${BACKEND}/__test/rows/notifications`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify([notice('n-bare-1', 'Fazenda Velha', 5), notice('n-bare-2', 'Fazenda Antiga', 10)]),
+  });
+  expect(posted.ok).toBe(true);
+  await page.goto('/login');
+  await waitForApp(page);
+  await signInThroughForm(page, email, PASSWORD);
+  await expectPath(page, '/');
+  // Each counts as an invitation and as an unread notice.
+  await expect(page.getByLabel('4 pendências')).toBeVisible({ timeout: 30_000 });
+
+  // In the centre the card offers no answer, so a tap reads it.
+  await pushRoute(page, '/notifications');
+  const first = cards(page).filter({ hasText: 'Fazenda Velha' });
+  await expect(first.getByRole('button', { name: 'Aceitar Convite' })).toHaveCount(0);
+  await first.getByText('Você foi convidado para a Fazenda Velha').click();
+  await expect(first).toHaveAttribute('data-unread', 'false');
+  await page.screenshot({ path: 'test-results/screens/notifications-bare-invite.png' });
+  await page.goBack();
+  await expect(page.getByLabel('2 pendências')).toBeVisible();
+
+  // On "/invites" it stands under its notice's id, which the backend does not know: answered for good.
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await page.getByRole('button', { name: /^Convites de Fazenda/ }).click();
+  const invitation = page.getByTestId('invite-card').filter({ hasText: 'Fazenda Antiga' });
+  await invitation.getByRole('button', { name: 'Aceitar Convite' }).click();
+  await expect(page.getByText('Erro ao aceitar convite: Convite não encontrado')).toBeVisible();
+  await expect(page.getByText('Nenhum convite pendente', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/invites-bare-answered.png' });
+  expect(await query(page, "SELECT id FROM notifications WHERE category = 'farm_invite' AND read_at IS NULL")).toEqual([]);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Fazenda Base' })).toBeVisible();
+  await expect(page.getByLabel(/pendências/)).toHaveCount(0);
+});
+
 /** `count` notices of the developer, "Aviso 1" the newest, each with `body`. */
 async function seedPlainNotices(page: Page, count: number, body: string): Promise<void> {
   await execute(
@@ -213,13 +258,20 @@ test.describe('developer mode', () => {
       await expect.poll(() => titles(page)).toEqual(expected);
     }
 
-    // Marking all read ignores the chosen filter; an invitation still to answer stays unread.
+    // Marking all read ignores the chosen filter; an invitation still to answer stays unread, while one without a
+    // reference (nothing on its card to answer) is read with the rest.
+    await execute(
+      page,
+      "INSERT INTO notifications (id, user_id, title, body, severity, category, created_at, reference_id) VALUES ('n-invite-ref', ?, 'Convite pendente', 'Responda', 'info', 'farm_invite', ?, 'inv-x')",
+      [DEV, new Date(now - 4 * 86400_000).toISOString()],
+    );
+    await expect(card(page, 'Convite pendente')).toBeVisible();
     await menu(page, 'Marcar todas como lidas');
     await expect(page.getByText('Todas as notificações foram marcadas como lidas.')).toBeVisible();
-    expect(await query(page, 'SELECT id FROM notifications WHERE read_at IS NULL')).toEqual([{ id: 'n-invite' }]);
+    expect(await query(page, 'SELECT id FROM notifications WHERE read_at IS NULL')).toEqual([{ id: 'n-invite-ref' }]);
     await chip(page, 'Todas').click();
     await expect(page.getByTestId('unread-dot')).toHaveCount(1);
-    await expect(card(page, 'Convite sem referência').getByTestId('unread-dot')).toBeVisible();
+    await expect(card(page, 'Convite pendente').getByTestId('unread-dot')).toBeVisible();
 
     await execute(page, "INSERT INTO notifications (id, user_id, title, category, created_at) VALUES ('n-new', ?, 'Chegou agora', 'inventory', ?)", [DEV, new Date().toISOString()]);
     await expect(card(page, 'Chegou agora')).toHaveAttribute('data-unread', 'true');
@@ -228,7 +280,7 @@ test.describe('developer mode', () => {
     await expect(page.getByText('Notificações lidas limpas com sucesso.')).toBeVisible();
     await expect(page.getByText('Sem sessões pendentes')).toBeVisible();
     await expect(page.getByText('Não há sessões aguardando aprovação ou revisão dos gestores.')).toBeVisible();
-    expect(await query(page, 'SELECT id FROM notifications ORDER BY id')).toEqual([{ id: 'n-invite' }, { id: 'n-new' }]);
+    expect(await query(page, 'SELECT id FROM notifications ORDER BY id')).toEqual([{ id: 'n-invite-ref' }, { id: 'n-new' }]);
     await chip(page, 'Todas').click();
     await expect(cards(page)).toHaveCount(2);
 

@@ -2,6 +2,35 @@ import { expect, test } from '@playwright/test';
 import { devFarmWithHerd } from './corral';
 import { execute, query } from './helpers';
 
+test('the "task added" message shows in its place above the button from its first frame, not over the closing sheet', async ({ page }) => {
+  await devFarmWithHerd(page);
+  await page.getByRole('button', { name: 'Tarefas' }).click();
+  await page.getByRole('button', { name: 'NOVA TAREFA' }).click();
+  const sheet = page.getByRole('presentation').filter({ hasText: 'Criar Nova Tarefa' });
+  await sheet.getByLabel('Título da Tarefa').fill('Trocar bebedouro');
+  // Every frame from the tap on: how far the message's bottom edge sits above the bottom of the screen.
+  await page.evaluate(() => {
+    const lifts: number[] = [];
+    (window as unknown as { __lifts: number[] }).__lifts = lifts;
+    const started = performance.now();
+    const frame = () => {
+      const bar = document.querySelector('.MuiSnackbar-root');
+      if (bar) lifts.push(Math.round(window.innerHeight - bar.getBoundingClientRect().bottom));
+      if (performance.now() - started < 1500) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await sheet.getByRole('button', { name: 'SALVAR' }).click();
+  await expect(page.getByText('Tarefa "Trocar bebedouro" adicionada com sucesso!')).toBeVisible();
+  await page.waitForTimeout(1600);
+  const lifts = await page.evaluate(() => (window as unknown as { __lifts: number[] }).__lifts);
+  const fab = (await page.getByRole('button', { name: 'NOVA TAREFA' }).boundingBox())!;
+  const aboveFab = Math.round(page.viewportSize()!.height - fab.y);
+  expect(lifts.length).toBeGreaterThan(10);
+  // Above the button that it keeps clear of, and no higher.
+  expect([Math.min(...lifts) >= aboveFab, Math.max(...lifts)]).toEqual([true, Math.min(...lifts)]);
+});
+
 test('a manager adds a task with a checklist, ticks it to done, reopens it and swipes it away', async ({ page }) => {
   const { farm } = await devFarmWithHerd(page);
   await page.getByRole('button', { name: 'Tarefas' }).click();

@@ -11,6 +11,7 @@ import { RouteExtrasContext } from '../features/shared/route_extras_context';
 import { isCodeLoadFailure, prefetchAllScreens, retryingScreen } from './screen_code';
 import { OverlayHost } from '../ui/overlay_host';
 import { BackHandlerHost } from '../ui/back_handler';
+import { provideNavigator } from '../ui/app_navigation';
 
 type Loader = () => Promise<{ default: ComponentType }>;
 
@@ -166,7 +167,6 @@ export const routerProvider = atom<AppRouter>((get) => {
   return router;
 });
 
-/** Opens `path` through the router itself: a view that only navigates then needs no router context, which changes with every router state. */
-export function navigateTo(path: string): Promise<void> {
-  return store.get(routerProvider).navigate(path);
-}
+// Views open screens through the router itself (`navigateTo` of ui/app_navigation): a view that only navigates
+// then needs no router context, which changes with every router state.
+provideNavigator((path) => store.get(routerProvider).navigate(path));

@@ -30,7 +30,8 @@ export function BottomSheet({ label, onClose, paperSx, dialog = false, radius = 
       slotProps={{
         transition: { onExited },
         paper: {
-          ...KEEP_CLEAR_OF_SNACK_BAR,
+          // Only while open: a message that follows a closing sheet's action shows in its place at once, not above it.
+          ...(open ? KEEP_CLEAR_OF_SNACK_BAR : {}),
           ...(dialog ? { role: 'dialog' } : {}),
           ...(label ? { 'aria-label': label } : {}),
           sx: [{ borderTopLeftRadius: radius, borderTopRightRadius: radius, backgroundImage: 'none' }, ...(Array.isArray(paperSx) ? paperSx : [paperSx])],

@@ -118,6 +118,8 @@ export function SnackBarHost() {
         sx={{
           backgroundColor: cssColor(color),
           color: '#fff',
+          // A message's text views take the bar's white, not the theme's body colour.
+          '& .MuiSnackbarContent-message .MuiTypography-root': { color: 'inherit' },
           borderRadius: floating ? `${radius}px` : 0,
           width: floating ? undefined : '100%',
           maxWidth: floating ? undefined : 'none',

@@ -10,7 +10,7 @@ import { useAtomValue } from 'jotai';
 import { store } from '../../state/store';
 import { showOverlay } from '../../ui/overlay_host';
 import { attendanceProvider, attendanceStatusOf, punchLabel, PunchState, type AttendanceStatus } from './attendance_provider';
-import { BatePontoSheet, hourMinute } from './bate_ponto_sheet';
+import { BatePontoSheet, punchTimeText } from './bate_ponto_sheet';
 
 function look(status: AttendanceStatus): { text: string; Icon: SvgIconComponent; color: string } {
   if (status.state === PunchState.onBreak) return { text: 'Em Intervalo', Icon: CoffeeRoundedIcon, color: '#FFA000' };
@@ -22,10 +22,10 @@ function look(status: AttendanceStatus): { text: string; Icon: SvgIconComponent;
   };
 }
 
-/** "Último registro: Entrada às 07:58", or "Nenhum registro hoje". */
-export function lastPunchLine(status: AttendanceStatus): string {
+/** "Último registro: Entrada às 07:58" (a punch of another day names it), or "Nenhum registro hoje". */
+export function lastPunchLine(status: AttendanceStatus, now: Date = new Date()): string {
   if (status.entryType === null || status.punchedAt === null) return 'Nenhum registro hoje';
-  return `Último registro: ${punchLabel(status.entryType)} às ${hourMinute(status.punchedAt)}`;
+  return `Último registro: ${punchLabel(status.entryType)} ${punchTimeText(status.punchedAt, now)}`;
 }
 
 let sheetOpen = false;

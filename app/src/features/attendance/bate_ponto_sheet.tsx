@@ -18,7 +18,7 @@ import { locationProvider, type LocationState } from '../../backend/location/loc
 import { vibrate } from '../../platform/vibration';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
-import { dayMonthYear } from '../../utils/dates';
+import { calendarDaysBetween, dayMonthYear } from '../../utils/dates';
 import { errorText } from '../../utils/errors';
 import { useMounted } from '../../ui/use_mounted';
 import { showSnackBar } from '../../ui/snackbar';
@@ -41,6 +41,18 @@ const WEEKDAYS = ['Domingo', 'Segunda-feira', 'Terça-feira', 'Quarta-feira', 'Q
 const pad = (n: number) => String(n).padStart(2, '0');
 export const clockText = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 export const hourMinute = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+/**
+ * When a punch was made, as the last-punch lines say it: "às 07:58" today, "ontem às 07:58" the day
+ * before (a shift left open over midnight), else its day and month, "em 02/03 às 07:58".
+ */
+export function punchTimeText(punchedAt: Date, now: Date = new Date()): string {
+  const days = calendarDaysBetween(punchedAt, now);
+  const time = `às ${hourMinute(punchedAt)}`;
+  if (days === 0) return time;
+  if (days === 1) return `ontem ${time}`;
+  return `em ${pad(punchedAt.getDate())}/${pad(punchedAt.getMonth() + 1)} ${time}`;
+}
 export const dateLine = (d: Date) => `${WEEKDAYS[d.getDay()]} ─ ${dayMonthYear(d)}`;
 
 function isConnected(): boolean {
@@ -137,7 +149,7 @@ export function BatePontoSheet({ close }: { close: () => void }) {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, border: '1px solid', borderColor: 'divider', borderRadius: 3, p: 1.25 }}>
             <HistoryRoundedIcon sx={{ color: '#757575' }} />
             <Typography sx={{ color: '#757575' }}>Último registro:</Typography>
-            <Typography sx={{ fontWeight: 700 }}>{`${punchLabel(status.entryType)} às ${hourMinute(status.punchedAt)}`}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{`${punchLabel(status.entryType)} ${punchTimeText(status.punchedAt, now)}`}</Typography>
           </Box>
         )}
         {punching ? (

@@ -47,6 +47,9 @@ export function auditTimeText(stored: unknown): string | null {
 
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** A member of a decoded document; names such as "__proto__" or "toString" are plain keys, never inherited ones. */
+const own = (map: Record<string, unknown>, key: string): unknown => (Object.hasOwn(map, key) ? map[key] : undefined);
+
 /** A JSON number written with a fraction or an exponent, kept with its text: a weight stored 350.0 reads "350.0". */
 export class JsonReal {
   constructor(
@@ -84,7 +87,8 @@ export function parseJsonKeepingReals(text: string): unknown {
     const char = text[at];
     if (char === '{') {
       at++;
-      const object: Record<string, unknown> = {};
+      // No prototype: a "__proto__" key is a member like any other, not the object's parent.
+      const object: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
       space();
       if (text[at] === '}') return at++, object;
       for (;;) {
@@ -150,7 +154,7 @@ const FIELDS: Record<string, [label: string, show: (v: unknown) => string]> = {
   sex: ['Sexo', (v) => (v === 'F' ? 'Fêmea' : 'Macho')],
   current_weight: ['Peso', (v) => (v == null || plain(v) === 0 || v === '0' ? 'Sem peso' : `${defaultText(v)} kg`)],
   observations: ['Obs', defaultText],
-  reproductive_status: ['Status Reprodutivo', (v) => (typeof v === 'string' && REPRODUCTIVE[v]) || 'Sem status'],
+  reproductive_status: ['Status Reprodutivo', (v) => (typeof v === 'string' && (own(REPRODUCTIVE, v) as string | undefined)) || 'Sem status'],
   is_lactating: ['Lactação', (v) => (plain(v) === 1 || v === true ? 'Sim' : 'Não')],
 };
 const NEVER_LISTED = new Set(['race_id', 'category_id', 'lote_id']);
@@ -165,16 +169,18 @@ function sameValue(a: unknown, b: unknown): boolean {
 /** The sentence of an animal edit: each changed field with its old and new value. */
 export function editDescription(extra: unknown, value: string, tag: string): string {
   const doc = changeDocument(extra);
-  const oldValues = isMap(doc.old) ? doc.old : {};
-  const newValues = isMap(doc.new) ? doc.new : {};
+  const before = own(doc, 'old');
+  const after = own(doc, 'new');
+  const oldValues = isMap(before) ? before : {};
+  const newValues = isMap(after) ? after : {};
   const lines: string[] = [];
   for (const key of Object.keys(newValues)) {
     if (NEVER_LISTED.has(key)) continue;
-    const before = oldValues[key];
-    const after = newValues[key];
-    if (sameValue(before, after)) continue;
-    const [label, show] = FIELDS[key] ?? [key, defaultText];
-    lines.push(`${label}: "${show(before)}" ➔ "${show(after)}"`);
+    const was = own(oldValues, key);
+    const is = newValues[key];
+    if (sameValue(was, is)) continue;
+    const [label, show] = Object.hasOwn(FIELDS, key) ? FIELDS[key] : [key, defaultText];
+    lines.push(`${label}: "${show(was)}" ➔ "${show(is)}"`);
   }
   if (lines.length > 0) return `Edição: ${lines.join(', ')}`;
   return value !== '' ? value : `Dados do brinco ${tag} atualizados`;

@@ -75,11 +75,14 @@ function openEditor(row: Row): Editing {
 const samePoints = (a: readonly Position[], b: readonly Position[]) =>
   a.length === b.length && a.every((p, i) => p[0] === b[i][0] && p[1] === b[i][1]);
 
-const hasUnsavedVertices = (editing: Editing | null) => editing !== null && editing.points.length > 0 && !samePoints(editing.points, editing.opened);
+/** Changed vertices, or a boundary text typed in the panel that does not read yet: leaving would lose either. */
+const hasUnsavedWork = (editing: Editing | null) =>
+  editing !== null &&
+  ((editing.points.length > 0 && !samePoints(editing.points, editing.opened)) || (!editing.gpsMode && editing.geoJsonError !== null));
 
-/** Runs `leave` at once, or after the person agrees to lose the vertices not yet saved. */
+/** Runs `leave` at once, or after the person agrees to lose the vertices or text not yet saved. */
 function confirmLeave(editing: Editing | null, leave: () => void): void {
-  if (!hasUnsavedVertices(editing)) {
+  if (!hasUnsavedWork(editing)) {
     leave();
     return;
   }
@@ -140,7 +143,7 @@ export function FarmGeographicScreen() {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <ZedezuAppBar title="Mapa & Pastos" onBack={leaveScreen} />
-      {hasUnsavedVertices(editing) && <LeaveGuard onBack={leaveScreen} />}
+      {hasUnsavedWork(editing) && <LeaveGuard onBack={leaveScreen} />}
       <ScreenTabs tab={tab} onChange={setTab} />
       {rows === undefined ? (
         pastures.state === 'error' ? (

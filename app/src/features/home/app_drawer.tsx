@@ -33,6 +33,7 @@ import { useSignOutWithConfirmation } from '../auth/sign_out_flow';
 import { ConfirmDialog } from '../shared/confirm_dialog';
 import { localAvatarImage } from '../shared/local_avatar_image';
 import { showOverlay, useOverlayState } from '../../ui/overlay_host';
+import { KEEP_CLEAR_OF_SNACK_BAR } from '../../ui/snackbar';
 import { SyncStatusRow } from '../shared/sync_status_indicator';
 import { pendingInvitesProvider } from './pending_invites_provider';
 
@@ -173,7 +174,8 @@ function DrawerContents({ onClose, signOut }: { onClose: () => void; signOut: ()
         ))}
       </List>
       <Divider />
-      <ButtonBase onClick={askSignOut} sx={{ m: 1, p: 1.5, borderRadius: 2, justifyContent: 'flex-start', gap: 2, color: 'error.main' }}>
+      {/* A message shows above the bottom row, never over it: a failed sign-out must leave it free for another tap. */}
+      <ButtonBase {...KEEP_CLEAR_OF_SNACK_BAR} onClick={askSignOut} sx={{ m: 1, p: 1.5, borderRadius: 2, justifyContent: 'flex-start', gap: 2, color: 'error.main' }}>
         <LogoutIcon />
         <Typography sx={{ fontSize: 18, fontWeight: 600, color: 'inherit' }}>Sair da Conta</Typography>
       </ButtonBase>

@@ -19,7 +19,7 @@ import { AppBar, Box, GlobalStyles, IconButton, Toolbar, Typography } from '@mui
 import { useAtomValue } from 'jotai';
 import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { activeFarmDetailProvider, unreadNotificationsStreamProvider } from '../../backend/database/database_providers';
-import { navigateTo } from '../../routing/app_router';
+import { navigateTo } from '../../ui/app_navigation';
 import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { argbToCss } from '../../ui/argb';

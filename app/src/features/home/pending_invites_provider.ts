@@ -71,10 +71,13 @@ async function markAnswered(notificationId: string): Promise<void> {
   await getDb().execute('UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL', [localIsoNoZone(), notificationId]);
 }
 
-/** The backend's word that the invitation was answered already (on another phone, or before a reload). */
+/**
+ * The backend's word that the invitation is closed for good: answered already (on another phone, or
+ * before a reload), or unknown to it (withdrawn, not this user's), which no later answer can change.
+ */
 export function isAlreadyAnswered(error: unknown): boolean {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && /já foi respondido/i.test(message);
+  return typeof message === 'string' && /já foi respondido|convite não encontrado/i.test(message);
 }
 
 export async function acceptInvite(inviteId: string, notificationId?: string): Promise<void> {
@@ -92,8 +95,11 @@ export async function acceptInvite(inviteId: string, notificationId?: string): P
 export async function declineInvite(inviteId: string, notificationId?: string): Promise<void> {
   const { data, error } = await store.get(supabaseClientProvider).from('farm_invites').delete().eq('id', inviteId).select('id');
   if (error) throw error;
-  // A delete that matched nothing (already answered, not ours) is not a decline.
-  if (!data || data.length === 0) throw new AppException('Convite não encontrado ou já respondido.');
+  // A delete that matched nothing (already answered, not ours) is not a decline, but nothing is left to answer either.
+  if (!data || data.length === 0) {
+    if (notificationId) await markAnswered(notificationId);
+    throw new AppException('Convite não encontrado ou já respondido.');
+  }
   if (notificationId) await markAnswered(notificationId);
   await refreshPendingInvites();
 }

@@ -141,14 +141,23 @@ export async function checkForUnsyncedSession(farmId: string | null, stillShown:
     log('[_checkForUnsyncedSession] queue matches: ' + queued.length);
     if (queued.length === 0) return;
     if (!stillShown()) return;
-    setTimeout(() => {
-      if (stillShown()) ActiveEditSessionIdNotifier.state = session.id;
-    }, 0);
     log(`Found unsynced edit session: ${session.id}. Reusing...`);
-    if (session.status === 'finished') {
+    const reopened = session.status === 'finished';
+    if (reopened) {
       await db.execute("UPDATE sessions SET status = 'draft' WHERE id = ?", [session.id]);
       log('Reverted session status to draft for modification.');
     }
+    // The id is set as a task of its own, once the session is a draft again. A screen left meanwhile ended
+    // its visit without this id, so a session reopened here goes back to finished: no draft is left behind
+    // that nothing will finish.
+    setTimeout(() => {
+      if (stillShown()) ActiveEditSessionIdNotifier.state = session.id;
+      else if (reopened) {
+        db.execute("UPDATE sessions SET status = 'finished' WHERE id = ? AND status = 'draft'", [session.id]).catch((error: unknown) =>
+          log('Error checking for unsynced edit session: ' + String(error)),
+        );
+      }
+    }, 0);
   } catch (error) {
     log('Error checking for unsynced edit session: ' + String(error));
   }

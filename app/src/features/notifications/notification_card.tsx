@@ -15,7 +15,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import { alpha, CircularProgress } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Row } from '../../backend/database/app_database';
-import { navigateTo } from '../../routing/app_router';
+import { navigateTo } from '../../ui/app_navigation';
 import { DeclineInviteDialog } from '../home/decline_invite_dialog';
 import { acceptInvite, declineInvite } from '../home/pending_invites_provider';
 import { showSnackBar } from '../../ui/snackbar';

@@ -58,8 +58,11 @@ export function ageLabel(createdAt: unknown, now: Date = new Date()): string {
 
 export const isUnread = (row: Row) => row.read_at === null || row.read_at === undefined;
 
-/** An invitation notice is marked read only when it is answered: reading it does not answer it. */
-export const isInviteNotice = (row: Row) => row.category === 'farm_invite';
+/**
+ * An invitation notice that names its invitation is marked read only when it is answered: reading it does
+ * not answer it. One without a reference has no answer on its card, so reading it is all there is to do.
+ */
+export const isInviteNotice = (row: Row) => row.category === 'farm_invite' && row.reference_id !== null && row.reference_id !== undefined;
 
 // ---------------------------------------------------------------------------
 // The list
@@ -156,11 +159,15 @@ export const DEV_SAMPLE_NOTIFICATIONS = [
 export class NotificationsRepository {
   constructor(private readonly reads: NotificationsReads = storeReads) {}
 
-  /** Marks one notice read; false when it already was (nothing written). */
+  /** Marks one notice read; false when it already was, or is an invitation still to answer (nothing written). */
   async markAsRead(row: Row): Promise<boolean> {
     if (!isUnread(row) || isInviteNotice(row)) return false;
-    await this.reads.database().execute('UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL', [localIsoNoZone(), row.id]);
-    return true;
+    // The stored row decides, not the card's copy of it.
+    const result = await this.reads.database().execute(
+      "UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL AND (category IS NULL OR category <> 'farm_invite' OR reference_id IS NULL) RETURNING id",
+      [localIsoNoZone(), row.id],
+    );
+    return (result.rows?.length ?? 0) > 0;
   }
 
   /** Every unread notice of the user, of every farm and category, but invitations still to answer; false without a user. */
@@ -168,7 +175,7 @@ export class NotificationsRepository {
     const userId = this.reads.userId();
     if (!userId) return false;
     await this.reads.database().execute(
-      "UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL AND (category IS NULL OR category <> 'farm_invite')",
+      "UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL AND (category IS NULL OR category <> 'farm_invite' OR reference_id IS NULL)",
       [localIsoNoZone(), userId],
     );
     return true;
