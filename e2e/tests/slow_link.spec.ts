@@ -14,12 +14,11 @@ const PASSWORD = 'senha-do-campo-1';
 async function seedHerd(farmId: string): Promise<void> {
   const at = '2025-06-01T12:00:00.000Z';
   const lote = crypto.randomUUID();
-  const rows: unknown[] = [{ id: lote, farm_id: farmId, name: 'Lote Geral', created_at: at }];
   const post = async (table: string, body: unknown) => {
     const res = await fetch(`${BACKEND}/__test/rows/${table}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     if (!res.ok) throw new Error(`${table}: ${res.status} ${await res.text()}`);
   };
-  await post('lotes', rows);
+  await post('lotes', [{ id: lote, farm_id: farmId, name: 'Lote Geral', created_at: at }]);
   const animals = Array.from({ length: HERD }, (_, i) => ({
     id: crypto.randomUUID(), farm_id: farmId, brinco: String(10_000 + i), sex: i % 2 ? 'M' : 'F', status: 'active',
     lote_id: lote, current_weight: 280 + (i % 170), date_of_birth: '2023-09-14', created_at: at,
