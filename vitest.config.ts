@@ -11,7 +11,7 @@ export default defineConfig({
     ],
   },
   test: {
-    include: ['app/test/**/*.test.ts', 'kit/test/**/*.test.ts', 'devserver/test/**/*.test.ts', 'backend/test/**/*.test.ts'],
+    include: ['app/test/**/*.test.ts', 'kit/test/**/*.test.ts', 'devserver/test/**/*.test.ts', 'backend/test/**/*.test.ts', 'scripts/test/**/*.test.ts'],
     setupFiles: [here('./app/test/setup.ts')],
     environment: 'node',
     testTimeout: 30_000,

@@ -1,6 +1,9 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROBE_EVERY_MS, startNetworkWatch } from '../src/backend/connector/network_watch';
+import {
+  noteStatus, RECEIVING_WINDOW_MS, stillReceiving, type DownloadStatus, type StreamActivity,
+} from '../src/backend/connector/stream_activity';
 import { authStorageKey, forgetFailedRefresh } from '../src/backend/supabase_client';
 
 /** A phone: its browser events, its backend's answers, and what the watch asked of the sync client. */
@@ -8,6 +11,7 @@ function phone(expiresInSeconds: number) {
   const calls: string[] = [];
   const state = { online: true, answers: true, connected: true };
   const target = new EventTarget();
+  const statusListeners = new Set<(status: DownloadStatus) => void>();
   const session = { expires_at: Math.floor(Date.now() / 1000) + expiresInSeconds };
   const client = {
     auth: {
@@ -28,14 +32,18 @@ function phone(expiresInSeconds: number) {
       connected: () => state.connected,
       drop: async () => void (calls.push('drop'), (state.connected = false)),
       reconnect: async () => void (calls.push('reconnect'), (state.connected = true)),
+      onStatus: (listener) => (statusListeners.add(listener), () => statusListeners.delete(listener)),
     },
   });
+  /** The sync client reports a download that has taken in `operations` so far. */
+  const downloaded = (operations: number) =>
+    statusListeners.forEach((l) => l({ downloading: true, downloadProgress: { downloadedOperations: operations } }));
   const fire = async (name: 'online' | 'offline') => {
     state.online = name === 'online';
     target.dispatchEvent(new Event(name));
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { calls, state, fire, stop };
+  return { calls, state, fire, stop, downloaded };
 }
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-02T06:00:00Z') }));
@@ -67,6 +75,40 @@ describe('the network watch', () => {
     await vi.advanceTimersByTimeAsync(PROBE_EVERY_MS);
     expect(p.calls).toEqual([...lost, 'told: back', 'startAutoRefresh', 'reconnect']);
     p.stop();
+  });
+});
+
+describe('a download on a slow link, whose small requests wait behind its bytes', () => {
+  it('is kept while it takes in lines though the backend does not answer, and dropped once it stops moving', async () => {
+    const p = phone(3600);
+    p.state.answers = false;
+    // A line of the herd every 9 s, for a minute: the probes all go unanswered.
+    for (let line = 1; line <= 7; line++) {
+      p.downloaded(line * 1000);
+      await vi.advanceTimersByTimeAsync(9000);
+    }
+    expect(p.calls).toEqual([]);
+    // The bytes stop: the stream is dead once the window has passed without a line.
+    await vi.advanceTimersByTimeAsync(RECEIVING_WINDOW_MS);
+    expect(p.calls).toEqual(['told: lost', 'stopAutoRefresh', 'drop']);
+    p.stop();
+  });
+
+  /** The activity after statuses given as [ms, downloading, operations]. */
+  const after = (statuses: [number, boolean, number][]): StreamActivity | undefined =>
+    statuses.reduce<StreamActivity | undefined>(
+      (activity, [at, downloading, operations]) => noteStatus(activity, { downloading, downloadProgress: downloading ? { downloadedOperations: operations } : null }, at),
+      undefined,
+    );
+  it.each<[string, [number, boolean, number][], number, boolean]>([
+    ['no status yet', [], 1000, false],
+    ['a download that just started (its checkpoint came in)', [[0, true, 0]], 10_000, true],
+    ['a download whose last line came in 25 s ago', [[0, true, 0], [20_000, true, 1000]], 45_000, true],
+    ['a download whose statuses repeat the same progress for the whole window', [[0, true, 1000], [20_000, true, 1000]], RECEIVING_WINDOW_MS, false],
+    ['an idle stream, its download done', [[0, true, 0], [5000, false, 0]], 6000, false],
+    ['a new download after an idle while', [[0, false, 0], [40_000, true, 0]], 50_000, true],
+  ])('%s: receiving %s', (_name, statuses, now, receiving) => {
+    expect(stillReceiving(after(statuses), now)).toBe(receiving);
   });
 });
 

@@ -1,5 +1,5 @@
 // The sync service's rules, parsed and evaluated by its own rules package over rows the migrations hold,
-// give each user the same rows (in the same buckets) as the local stand-in sends.
+// give each user the same rows (in the same buckets, of the same priorities) as the local stand-in sends.
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +9,7 @@ import {
   type ScopedParameterLookup, type SqliteJsonRow,
 } from '@powersync/service-sync-rules';
 import { describe, expect, it } from 'vitest';
+import { bucketPriority } from '../../devserver/src/buckets.ts';
 import { Store } from '../../devserver/src/store.ts';
 import { SYNCED_TABLES, type Row } from '../../devserver/src/tables.ts';
 import { tempDir } from '../../devserver/test/helpers.ts';
@@ -36,6 +37,27 @@ const { config, errors } = SqlSyncRules.fromYaml(RULES, { defaultSchema: 'public
 const rules = config.hydrate({ hydrationState: DEFAULT_HYDRATION_STATE, sqlite: null });
 const tableRef = (name: string) => ({ connectionTag: DEFAULT_TAG, schema: 'public', name });
 
+/**
+ * What one user receives: each bucket with its priority ("name p1"), every row, and the rows of the
+ * buckets that come ahead of the rest (a priority above the default 3).
+ */
+interface Received {
+  buckets: string[];
+  rows: string[];
+  first: string[];
+}
+
+/** The received rows of `held` (row key to its buckets) for a user's buckets and their priorities. */
+function received(priorities: Map<string, number>, held: [string, string[]][]): Received {
+  const rowsIn = (wanted: (priority: number) => boolean) =>
+    held.filter(([, bs]) => bs.some((b) => priorities.has(b) && wanted(priorities.get(b)!))).map(([key]) => key).sort();
+  return {
+    buckets: [...priorities].map(([b, p]) => `${b} p${p}`).sort(),
+    rows: rowsIn(() => true),
+    first: rowsIn((p) => p < 3),
+  };
+}
+
 /** Every row of the synced tables as Postgres now holds them (its triggers add some: invitation notices). */
 async function postgresRows(): Promise<Record<string, Record<string, unknown>[]>> {
   const out: Record<string, Record<string, unknown>[]> = {};
@@ -44,7 +66,7 @@ async function postgresRows(): Promise<Record<string, Record<string, unknown>[]>
 }
 
 /** Per user, the rows the rules send and their buckets, over every row Postgres now holds. */
-async function byTheRules(): Promise<Record<Person, { buckets: string[]; rows: string[] }>> {
+async function byTheRules(): Promise<Record<Person, Received>> {
   const bucketsOfRow = new Map<string, string[]>();
   const lookups = new Map<string, SqliteJsonRow[]>();
   for (const table of [...Object.keys(SYNCED_TABLES), 'profile_access']) {
@@ -60,7 +82,7 @@ async function byTheRules(): Promise<Record<Person, { buckets: string[]; rows: s
       }
     }
   }
-  const out = {} as Record<Person, { buckets: string[]; rows: string[] }>;
+  const out = {} as Record<Person, Received>;
   for (const person of PEOPLE) {
     const { querier } = rules.getBucketParameterQuerier({
       globalParameters: new RequestParameters(new BaseJwtPayload({ sub: ids[person] }), {}), hasDefaultStreams: true, streams: {},
@@ -69,31 +91,32 @@ async function byTheRules(): Promise<Record<Person, { buckets: string[]; rows: s
       getParameterSets: async (wanted: ScopedParameterLookup[]) =>
         wanted.map((lookup) => ({ lookup, rows: lookups.get(lookup.serializedRepresentation) ?? [] })),
     });
-    const buckets = new Set([...querier.staticBuckets, ...dynamic].map((b) => b.bucket));
-    const seen = [...bucketsOfRow].filter(([, bs]) => bs.some((b) => buckets.has(b))).map(([key]) => key);
-    out[person] = { buckets: [...buckets].sort(), rows: seen.sort() };
+    const priorities = new Map([...querier.staticBuckets, ...dynamic].map((b) => [b.bucket, b.priority]));
+    out[person] = received(priorities, [...bucketsOfRow]);
   }
   return out;
 }
 
 /** Per user, the rows and buckets the stand-in's sync stream sends for the same rows. */
-function byTheStandIn(all: Record<string, Record<string, unknown>[]>): Record<Person, { buckets: string[]; rows: string[] }> {
+function byTheStandIn(all: Record<string, Record<string, unknown>[]>): Record<Person, Received> {
   const store = new Store(join(tempDir('orvo-rules-'), 'data.db'));
   try {
     for (const [table, list] of Object.entries(all)) for (const r of list) store.putRow(table, fullRow(table, r) as Row);
     const last = store.lastOpId();
-    const out = {} as Record<Person, { buckets: string[]; rows: string[] }>;
+    const out = {} as Record<Person, Received>;
     for (const person of PEOPLE) {
       const buckets = store.bucketsOfUser(ids[person]);
-      const held = new Set<string>();
+      const held = new Map<string, string[]>();
       for (const b of buckets) {
+        const inBucket = new Set<string>();
         for (const op of store.ops(b, 0, last, 1_000_000)) {
           const key = `${op.object_type}/${op.object_id}`;
-          if (op.op === 'PUT') held.add(key);
-          else held.delete(key);
+          if (op.op === 'PUT') inBucket.add(key);
+          else inBucket.delete(key);
         }
+        for (const key of inBucket) held.set(key, [...(held.get(key) ?? []), b]);
       }
-      out[person] = { buckets: [...buckets].sort(), rows: [...held].sort() };
+      out[person] = received(new Map(buckets.map((b) => [b, bucketPriority(b)])), [...held]);
     }
     return out;
   } finally {
@@ -114,6 +137,9 @@ describe('the sync rules', () => {
     const mine = actual.vaqueiro.rows;
     expect(mine).toEqual(expect.arrayContaining(['farms/farm-1', 'animals/animal-1', 'attendance_records/punch-dono', `profiles/${ids.dono}`, 'notifications/notice-vaqueiro', 'global_metadata/g-1']));
     expect(mine.filter((r) => r.includes('farm-2') || r === 'animals/animal-2' || r === `profiles/${ids.alheio}` || r === 'notifications/notice-dono' || r.startsWith('profile_access/'))).toEqual([]);
+    // Ahead of the herd: the farm and its memberships, nothing else, so a slow first sync knows the farm at once.
+    expect(actual.vaqueiro.first).toEqual(['farm_members/m-dono', 'farm_members/m-gerente', 'farm_members/m-vaqueiro', 'farms/farm-1']);
+    expect(actual.alheio.first).toEqual(['farm_members/m-alheio', 'farms/farm-2']);
   });
 
   it('still agree once the invited user has joined the farm', async () => {

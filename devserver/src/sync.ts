@@ -1,8 +1,10 @@
 // The sync service's HTTP streaming protocol: ndjson checkpoints, data lines and
-// checkpoint_complete, then a checkpoint_diff whenever a user's buckets change.
+// checkpoint_complete, then a checkpoint_diff whenever a user's buckets change. Buckets of a
+// higher priority go first and end with a partial_checkpoint_complete the client applies at once.
 import type { ServerResponse } from 'node:http';
 import { HttpError, bearer, jsonObject, send, type Ctx, type Req } from './http.ts';
 import { hasAudience, verifyJwt, type Claims } from './jwt.ts';
+import { bucketPriority } from './buckets.ts';
 
 /** Longest token lifetime accepted, as the sync service allows for auth-service keys. */
 const MAX_TOKEN_LIFETIME = 7 * 24 * 3600 + 20 * 60;
@@ -141,7 +143,7 @@ export class SyncStream {
     const now = new Map<string, BucketState>();
     for (const b of store.bucketsOfUser(this.userId)) now.set(b, store.bucketState(b, lastOp));
     const writeCheckpoint = store.writeCheckpoint(`${this.userId}/${this.clientId}`);
-    const bucketLine = (b: string) => ({ bucket: b, checksum: now.get(b)!.checksum, count: now.get(b)!.count, priority: 3 });
+    const bucketLine = (b: string) => ({ bucket: b, checksum: now.get(b)!.checksum, count: now.get(b)!.count, priority: bucketPriority(b) });
     const wc = writeCheckpoint === undefined ? {} : { write_checkpoint: String(writeCheckpoint) };
     let toSend: string[];
     if (first) {
@@ -161,7 +163,11 @@ export class SyncStream {
         checkpoint_diff: { last_op_id: String(lastOp), ...wc, updated_buckets: toSend.map(bucketLine), removed_buckets: removed },
       });
     }
-    for (const b of toSend) await this.sendOps(b, lastOp);
+    const priorities = [...new Set(toSend.map(bucketPriority))].sort((a, b) => a - b);
+    for (const [i, priority] of priorities.entries()) {
+      for (const b of toSend) if (bucketPriority(b) === priority) await this.sendOps(b, lastOp);
+      if (i < priorities.length - 1) await this.write({ partial_checkpoint_complete: { last_op_id: String(lastOp), priority } });
+    }
     await this.write({ checkpoint_complete: { last_op_id: String(lastOp) } });
     this.sent = now;
     this.sentWriteCheckpoint = writeCheckpoint;

@@ -2,9 +2,11 @@
 // for minutes, and a stream opened before the loss never recovers by itself. This watch drops
 // the connection as soon as the network is gone (the browser's offline event, or the backend no
 // longer answering a small request while connected) and connects again, with a fresh session,
-// as soon as it is back.
+// as soon as it is back. A stream that is still receiving is never dropped for an unanswered
+// request: on a slow link that request only waits behind the download.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { checkInternet } from './internet_check';
+import { noteStatus, stillReceiving, type DownloadStatus, type StreamActivity } from './stream_activity';
 import { forgetFailedRefresh } from '../supabase_client';
 
 /** While connected, how often the backend is asked whether it still answers. */
@@ -23,6 +25,8 @@ export interface SyncControl {
   drop(): Promise<void>;
   /** Connects the sync client again. */
   reconnect(): Promise<void>;
+  /** Calls `listener` with every status the sync client reports; gives the unsubscribe. */
+  onStatus(listener: (status: DownloadStatus) => void): () => void;
 }
 
 export interface NetworkWatchOptions {
@@ -46,6 +50,10 @@ export function startNetworkWatch(options: NetworkWatchOptions): () => void {
   let lost = false;
   let busy = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let activity: StreamActivity | undefined;
+  const stopStatus = sync.onStatus((status) => {
+    activity = noteStatus(activity, status, Date.now());
+  });
 
   const setLost = (value: boolean) => {
     if (lost === value) return;
@@ -106,7 +114,7 @@ export function startNetworkWatch(options: NetworkWatchOptions): () => void {
       if (!lost) await onOffline();
     } else if (lost) {
       if (await probe()) await onOnline();
-    } else if (sync.wanted() && sync.connected() && !(await probe())) {
+    } else if (sync.wanted() && sync.connected() && !(await probe()) && !stillReceiving(activity, Date.now())) {
       await onOffline();
     }
     timer = setTimeout(() => void tick(), lost ? RETRY_EVERY_MS : PROBE_EVERY_MS);
@@ -117,6 +125,7 @@ export function startNetworkWatch(options: NetworkWatchOptions): () => void {
   timer = setTimeout(() => void tick(), online() ? PROBE_EVERY_MS : 0);
   return () => {
     clearTimeout(timer);
+    stopStatus();
     target.removeEventListener('offline', onOffline);
     target.removeEventListener('online', onOnline);
   };

@@ -148,6 +148,7 @@ export const syncControl: SyncControl = {
   reconnect: async () => {
     if (syncWanted) await connectDatabase();
   },
+  onStatus: (listener) => getDb().registerListener({ statusChanged: listener }),
 };
 
 export const powerSyncDbProvider = atom<CommonPowerSyncDatabase>(() => getDb());
