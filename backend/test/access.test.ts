@@ -1,13 +1,14 @@
-// One table of access cases, run against the backend's migrations on real Postgres and against the local
-// stand-in over HTTP with the app's own client: both must give the answer the case expects.
+// One table of access cases, run against the backend's migrations on real Postgres (PGlite, and a
+// PostgreSQL 15 server where one is installed) and against the local stand-in over HTTP with the app's own
+// client: each must give the answer the case expects.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARRIVAL_PLACEHOLDER_NOTE } from '../../app/src/backend/database/active_session_state.ts';
 import { TABLE_COLUMNS } from '../../app/src/backend/database/schema_columns.ts';
 import { ALL_TABLES } from '../../devserver/src/tables.ts';
 import { signedInUser, startTestServer } from '../../devserver/test/helpers.ts';
 import { PEOPLE, PLACEHOLDER, emailOf, fixture, fullRow, loadIntoPostgres, type Person } from './fixture.ts';
-import { asUser, startBackend } from './pg_backend.ts';
+import { asUser, startBackend, startPostgres15, type Db } from './pg_backend.ts';
 
 type Op = 'read' | 'upsert' | 'update' | 'delete' | 'accept';
 interface Case {
@@ -142,8 +143,15 @@ for (const p of PEOPLE) people[p] = await signedInUser(server, emailOf(p));
 const ids = Object.fromEntries(PEOPLE.map((p) => [p, people[p].id])) as Record<Person, string>;
 const rows = fixture(ids);
 
-const pg = await startBackend();
-await loadIntoPostgres(pg, ids, rows);
+const engines: { name: string; db: Db }[] = [{ name: 'pglite', db: await startBackend() }];
+const pg15 = await startPostgres15();
+if (typeof pg15 === 'string') {
+  console.warn(`${pg15}: the access table runs on PGlite and the stand-in only.`);
+} else {
+  afterAll(() => pg15.stop());
+  engines.push({ name: 'postgres15', db: pg15.db });
+}
+for (const { db } of engines) await loadIntoPostgres(db, ids, rows);
 
 /** The values a case writes, its people's names turned into their ids. */
 function valuesOf(c: Case): Record<string, unknown> {
@@ -153,7 +161,7 @@ function valuesOf(c: Case): Record<string, unknown> {
 }
 const rowId = (c: Case) => ((PEOPLE as string[]).includes(c.id) ? ids[c.id as Person] : c.id);
 
-const onPostgres: Runner = (c, values, id) =>
+const onPostgres = (pg: Db): Runner => (c, values, id) =>
   asUser(pg, ids[c.who], async (db) => {
     try {
       const cols = Object.keys(values);
@@ -226,14 +234,17 @@ describe('one table of access cases, on the migrations and on the stand-in', () 
   it.each(CASES.map((c) => [`${c.who} ${c.what}: ${c.allowed ? 'allowed' : 'refused'}`, c] as const))('%s', async (_, c) => {
     const values = valuesOf(c);
     const id = rowId(c);
-    const postgres = await onPostgres(c, values, id);
-    const standIn = await onStandIn(c, values, id);
+    const got: Record<string, boolean> = {};
+    for (const { name, db } of engines) got[name] = await onPostgres(db)(c, values, id);
+    got.standIn = await onStandIn(c, values, id);
     await resetStandIn(c);
-    expect({ postgres, standIn }).toEqual({ postgres: c.allowed, standIn: c.allowed });
+    expect(got).toEqual(Object.fromEntries(Object.keys(got).map((k) => [k, c.allowed])));
   });
+
+  if (typeof pg15 === 'string') it.skip(`also on a real PostgreSQL 15: ${pg15}`, () => {});
 });
 
-describe('the migrations', () => {
+describe.each(engines)('the migrations on $name', ({ db: pg }) => {
   it('create every synced and backend-only table with the columns and types the app and the stand-in use', async () => {
     const pgType = { text: 'text', integer: 'integer', real: 'double precision' } as const;
     const { rows: cols } = await pg.query<{ table_name: string; column_name: string; data_type: string }>(

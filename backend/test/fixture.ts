@@ -1,7 +1,7 @@
 // One small world for the access and sync-rule cases: a farm with its owner, a manager and a worker
 // ("vaqueiro"), someone invited to it, and an outsider with a farm of their own.
-import type { PGlite } from '@electric-sql/pglite';
 import { columnsOf } from '../../devserver/src/tables.ts';
+import type { Db } from './pg_backend.ts';
 
 export const PLACEHOLDER = 'Placeholder temporário de chegada';
 
@@ -74,7 +74,7 @@ export const fullRow = (table: string, row: Record<string, unknown>) =>
   Object.fromEntries(columnsOf(table).map((c) => [c, row[c] ?? null]));
 
 /** Writes the fixture as the backend itself (no row rules), over whatever rows of those ids exist. */
-export async function loadIntoPostgres(db: PGlite, people: Record<Person, string>, rows: Rows) {
+export async function loadIntoPostgres(db: Db, people: Record<Person, string>, rows: Rows) {
   for (const p of PEOPLE) {
     await db.query('insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now()) on conflict (id) do nothing', [
       people[p], emailOf(p),
