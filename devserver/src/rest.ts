@@ -39,9 +39,13 @@ export function principal(ctx: Ctx, req: Req): Principal | undefined {
       coMembers.add(r.user_id);
     }
   }
+  // The caller's address as the auth users hold it, once confirmed: a token's claim outlives a change.
+  const account = ctx.store.db.prepare('SELECT email FROM auth_users WHERE id = ? AND email_confirmed_at IS NOT NULL').get(claims.sub) as
+    | { email: string | null }
+    | undefined;
   return {
     sub: claims.sub,
-    email: typeof claims.email === 'string' ? claims.email : '',
+    email: account?.email ?? '',
     farms,
     managedFarms: new Set(memberships.filter((m) => MANAGER_ROLES.has(String(m.role).toLowerCase())).map((m) => m.farm_id)),
     coMembers,

@@ -81,18 +81,18 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['PATCH', { title: 'Mudou' }],
+    ['PATCH', { description: 'Mudou' }],
     ['DELETE', undefined],
   ])('undoes a %s answered 406 (the caller wanted one row, the filter matched two)', async (method, body) => {
     const ids = [`t-${method}-1`, `t-${method}-2`];
-    await server.admin('POST', '/rows/laborer_tasks', ids.map((id) => ({ id, farm_id: farm.id, title: 'Igual' })));
+    await server.admin('POST', '/rows/laborer_tasks', ids.map((id) => ({ id, farm_id: farm.id, title: 'Igual', description: 'Igual' })));
     const res = await fetch(`${server.url}/rest/v1/laborer_tasks?id=in.(${ids.join(',')})`, {
       method, headers: { ...asAna, accept: 'application/vnd.pgrst.object+json', prefer: 'return=representation' },
       body: body && JSON.stringify(body),
     });
     expect(res.status).toBe(406);
-    const stored = await server.admin<{ id: string; title: string }[]>('GET', '/rows/laborer_tasks');
-    expect(stored.filter((r) => ids.includes(r.id)).map((r) => r.title)).toEqual(['Igual', 'Igual']);
+    const stored = await server.admin<{ id: string; description: string }[]>('GET', '/rows/laborer_tasks');
+    expect(stored.filter((r) => ids.includes(r.id)).map((r) => r.description)).toEqual(['Igual', 'Igual']);
   });
 });
 
