@@ -44,6 +44,8 @@ const CASES: Case[] = [
   ok('vaqueiro', 'weighs an animal', 'animals', 'update', 'animal-1', { current_weight: 410 }),
   no('alheio', 'weighs an animal of a farm not theirs', 'animals', 'update', 'animal-1', { current_weight: 410 }),
   no('vaqueiro', 'moves an animal into a farm not theirs', 'animals', 'update', 'animal-1', { farm_id: 'farm-2' }),
+  no('vaqueiro', 'names a lot with a NUL character', 'lotes', 'upsert', 'lote-new', { farm_id: 'farm-1', name: 'Lote\u0000 1' }),
+  no('vaqueiro', 'renames a lot with a NUL character', 'lotes', 'update', 'lote-1', { name: 'Lote\u0000 1' }),
   ok('vaqueiro', 'reads the shared vocabulary', 'global_metadata', 'read', 'g-1'),
   ok('vaqueiro', 'adds a farm vocabulary word', 'farm_metadata', 'upsert', 'fm-new', { farm_id: 'farm-1', type: 'race', value: 'Gir' }),
   // Writes the app never makes.
@@ -179,8 +181,8 @@ const CASES: Case[] = [
   no(UNCONFIRMED, 'accepts an invitation to their address before confirming it', 'farm_invites', 'accept', 'invite-unconfirmed'),
 ];
 
-/** The refusals a case may meet: row security, a guard, or the procedure's own message. */
-const REFUSALS = new Set(['42501', 'P0001']);
+/** The refusals a case may meet: row security, a guard, the procedure's own message, or text Postgres cannot hold. */
+const REFUSALS = new Set(['42501', 'P0001', '22P05']);
 
 type Runner = (c: Case, values: Record<string, unknown>, id: string) => Promise<boolean>;
 
@@ -210,14 +212,18 @@ function valuesOf(c: Case): Record<string, unknown> {
 }
 const rowId = (c: Case) => ((PEOPLE as string[]).includes(c.id) ? ids[c.id as Person] : c.id);
 
+/** The JSON row in parameter `n` as a record of the table, as the REST interface reads a request body. */
+const asRecord = (table: string, n: number) => `json_populate_record(null::public.${table}, $${n}::json)`;
+const updateSql = (table: string, cols: string[]) =>
+  `update public.${table} set (${cols.join(', ')}) = (select ${cols.join(', ')} from ${asRecord(table, 2)}) where id = $1 returning id`;
+
 const onPostgres = (pg: Db): Runner => (c, values, id) =>
   asUser(pg, ids[c.who], async (db) => {
     if (c.first) {
       const cols = Object.keys(c.first.values);
       await db.exec('savepoint first');
       try {
-        await db.query(`update public.${c.first.table} set ${cols.map((k, i) => `${k} = $${i + 2}`).join(', ')} where id = $1`,
-          [c.first.id, ...Object.values(c.first.values)]);
+        await db.query(updateSql(c.first.table, cols), [c.first.id, c.first.values]);
         await db.exec('release savepoint first');
       } catch (e) {
         if (!REFUSALS.has((e as { code?: string }).code ?? '')) throw e;
@@ -226,24 +232,21 @@ const onPostgres = (pg: Db): Runner => (c, values, id) =>
     }
     try {
       const cols = Object.keys(values);
-      const args = cols.map((k) => values[k]);
       switch (c.op) {
         case 'read':
           return (await db.query(`select id from public.${c.table} where id = $1`, [id])).rows.length === 1;
         case 'upsert': {
           const all = ['id', ...cols];
-          // What the REST interface runs for an upsert that merges duplicates.
+          // What the REST interface runs for an upsert that merges duplicates: the row comes as JSON.
           await db.query(
-            `insert into public.${c.table} (${all.join(', ')}) values (${all.map((_, i) => `$${i + 1}`).join(', ')})
+            `insert into public.${c.table} (${all.join(', ')}) select ${all.join(', ')} from ${asRecord(c.table, 1)}
              on conflict (id) do update set ${all.map((k) => `${k} = excluded.${k}`).join(', ')}`,
-            [id, ...args],
+            [{ id, ...values }],
           );
           return true;
         }
-        case 'update': {
-          const set = cols.map((k, i) => `${k} = $${i + 2}`).join(', ');
-          return (await db.query(`update public.${c.table} set ${set} where id = $1 returning id`, [id, ...args])).rows.length === 1;
-        }
+        case 'update':
+          return (await db.query(updateSql(c.table, cols), [id, values])).rows.length === 1;
         case 'delete':
           return (await db.query(`delete from public.${c.table} where id = $1 returning id`, [id])).rows.length === 1;
         case 'accept':

@@ -55,7 +55,13 @@ export function principal(ctx: Ctx, req: Req): Principal | undefined {
 function coerce(table: string, column: string, value: unknown): unknown {
   if (value === null || value === undefined) return null;
   const kind = kindOf(table, column);
-  if (kind === 'text') return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  if (kind === 'text') {
+    // Postgres text holds no NUL character: the backend refuses the row whole.
+    if (typeof value === 'string' && value.includes('\u0000')) {
+      throw pgError(400, '22P05', 'unsupported Unicode escape sequence', '\\u0000 cannot be converted to text.');
+    }
+    return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
   if (typeof value === 'boolean') return value ? 1 : 0;
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (kind === 'integer' && Number.isInteger(n)) return n;

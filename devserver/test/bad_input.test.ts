@@ -73,6 +73,16 @@ describe('bad input', () => {
     expect(res.status).toBe(201);
   });
 
+  it.each([
+    ['an upsert', 'POST', '/rest/v1/lotes', { id: 'nul-1', farm_id: farm.id, name: 'Lote\u0000' }],
+    ['an update', 'PATCH', '/rest/v1/lotes?id=eq.ok-0', { name: 'Lote\u0000' }],
+  ])('refuses a NUL character in a text column, as Postgres does (%s)', async (_case, method, path, body) => {
+    const res = await fetch(`${server.url}${path}`, { method, headers: asAna, body: JSON.stringify(body) });
+    expect([res.status, ((await res.json()) as { code: string }).code]).toEqual([400, '22P05']);
+    const stored = await server.admin<{ id: string; name: string }[]>('GET', '/rows/lotes');
+    expect(stored.filter((r) => r.name.includes('\u0000'))).toEqual([]);
+  });
+
   it('still checks a well-formed address', async () => {
     const res = await fetch(`${server.url}/auth/v1/recover`, { method: 'POST', headers: anon, body: JSON.stringify({ email: 'a@b' }) });
     expect(res.status).toBe(400);
