@@ -123,13 +123,13 @@ describe('avatars', () => {
     expect([res.status, res.headers.get('content-type'), res.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff']);
   });
 
-  it.each<[string, string, string, Uint8Array<ArrayBuffer>, number]>([
-    ['an SVG with a script', 'avatar_x.svg', 'image/svg+xml', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 415],
-    ['an HTML page', 'avatar_x.html', 'text/html', new TextEncoder().encode('<script>alert(1)</script>'), 415],
-    ['a picture of 24 MiB', 'avatar_big.jpg', 'image/jpeg', new Uint8Array(24 * 1024 * 1024), 413],
-  ])('refuses %s', async (_case, name, type, bytes, status) => {
+  it.each<[string, string, string, Uint8Array<ArrayBuffer>, string]>([
+    ['an SVG with a script', 'avatar_x.svg', 'image/svg+xml', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), '415'],
+    ['an HTML page', 'avatar_x.html', 'text/html', new TextEncoder().encode('<script>alert(1)</script>'), '415'],
+    ['a picture of 24 MiB', 'avatar_big.jpg', 'image/jpeg', new Uint8Array(24 * 1024 * 1024), '413'],
+  ])('refuses %s as the storage service does: 400, the status in the body', async (_case, name, type, bytes, statusCode) => {
     const answer = await upload(name, type, bytes);
-    expect([answer.status, answer.worstMs < 1000]).toEqual([status, true]);
+    expect([answer.status, (JSON.parse(answer.body) as { statusCode: string }).statusCode, answer.worstMs < 1000]).toEqual([400, statusCode, true]);
     const res = await fetch(`${server.url}/storage/v1/object/public/avatars/${ana.id}/${name}`);
     expect(res.status).not.toBe(200);
   });

@@ -1,4 +1,5 @@
 // The app's connector uploading a real client database's queue to the stand-in.
+import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { PowerSyncDatabase } from '@powersync/node';
@@ -7,6 +8,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSchema } from '../../app/src/backend/database/schema.ts';
 import { SupabaseConnector } from '../../app/src/backend/connector/supabase_connector.ts';
+import { OfflineMediaManager } from '../../app/src/backend/storage/offline_media_manager.ts';
 import { startDevServer } from '../src/server.ts';
 import { KEY, adminCall, openDevice, rows, signedInUser, startTestServer, tempDir, waitFor } from './helpers.ts';
 
@@ -261,6 +263,19 @@ describe('changes the backend refuses for good', () => {
     expect(added).toEqual([expect.objectContaining({ table_name: expected.op === 'PUT' ? 'events' : 'animals', ...expected })]);
     expect((await serverRows('events')).some((r) => r.id === neighbour.id)).toBe(true);
     expect((await serverRows('animals')).find((r) => r.id === foreignAnimal.id)).toMatchObject({ status: 'active' });
+  });
+
+  it.each([
+    ['not a picture', 'foto.svg', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' }), 415],
+    ['a picture over 5 MiB', 'foto.jpg', new Blob([new Uint8Array(6 * 1024 * 1024)], { type: 'image/jpeg' }), 413],
+  ])('set a profile picture the storage refuses (%s) aside with its code, and send the profile without it', async (_case, name, blob, status) => {
+    const before = (await refused()).length;
+    const ref = await OfflineMediaManager.saveImageLocally(ana.id, new File([blob], name, { type: blob.type }));
+    await phone.execute('INSERT OR REPLACE INTO profiles (id, display_name) VALUES (?, ?)', [ana.id, 'Ana']);
+    await phone.execute("UPDATE profiles SET avatar_url = ?, sex = 'F' WHERE id = ?", [ref, ana.id]);
+    await drain();
+    expect((await refused()).slice(before)).toEqual([expect.objectContaining({ table_name: 'profiles', op: 'PATCH', status })]);
+    expect((await serverRows('profiles')).find((r) => r.id === ana.id)).toMatchObject({ sex: 'F' });
   });
 
   async function insertForeignEdit(kind: 'UPDATE' | 'DELETE') {
