@@ -164,6 +164,8 @@ const CASES: Case[] = [
     { farm_id: 'farm-1', title: 'Convite para fazenda', category: 'farm_invite', reference_id: 'invite-by-id' }, { user_id: 'vaqueiro' }),
   no('vaqueiro', 'rewrites their notice', 'notifications', 'update', 'notice-vaqueiro', { title: 'Outro', body: 'Outro texto' }),
   ok('vaqueiro', 'deletes their notice', 'notifications', 'delete', 'notice-vaqueiro'),
+  no('vaqueiro', 'sends their notice back unchanged as an upsert', 'notifications', 'upsert', 'notice-vaqueiro',
+    { farm_id: 'farm-1', title: 'Aviso', category: 'general' }, { user_id: 'vaqueiro' }),
   // Invitations: seen by the invited user and the farm's managers; accepted only by the invited user.
   ok('convidado', 'reads their invitation', 'farm_invites', 'read', 'invite-1'),
   ok('gerente', "reads the farm's invitations", 'farm_invites', 'read', 'invite-1'),

@@ -178,17 +178,13 @@ function placeholderRemovable(store: Store, row: Row): boolean {
   return row.observations === ARRIVAL_PLACEHOLDER_NOTE && !!noted && isDraftOf(store, row.last_session_id, row.farm_id);
 }
 
-export function canInsert(store: Store, who: Principal, table: string, row: Row): boolean {
-  if (table === 'events' && !isDraftOf(store, row.session_id, row.farm_id)) return false;
-  return policy(who, table, 'insert', row) && insertGuardPasses(who, table, row);
-}
-
 /**
- * An upsert's proposed row meets the insert trigger even when it ends as an update (the insert policy
- * then does not apply: the update's do).
+ * The insert policy and trigger; an upsert's proposed row meets them even when it ends as an update. A tag
+ * already stored passes (the same upload sent again): its update changes nothing.
  */
-export function insertGuardPasses(who: Principal, table: string, row: Row): boolean {
-  return guardPasses(who, table, undefined, row);
+export function canInsert(store: Store, who: Principal, table: string, row: Row): boolean {
+  if (table === 'events' && !store.getRow('events', row.id) && !isDraftOf(store, row.session_id, row.farm_id)) return false;
+  return policy(who, table, 'insert', row) && guardPasses(who, table, undefined, row);
 }
 
 /** Whether an update may touch the row at all (rows it may not are left out, as Postgres filters them). */

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { HttpError, bearer, jsonBody, jsonObject, nowIso, send, type Ctx, type Req } from './http.ts';
 import { retireInviteNotices } from './invites.ts';
 import { JwtError, verifyJwt } from './jwt.ts';
-import { MANAGER_ROLES, canDelete, invitedTo, canInsert, insertGuardPasses, canSee, canStoreUpdate, canUpdateRow, type Principal } from './access.ts';
+import { MANAGER_ROLES, canDelete, invitedTo, canInsert, canSee, canStoreUpdate, canUpdateRow, type Principal } from './access.ts';
 import { columnsOf, isTable, kindOf, quoteIdent, type Row } from './tables.ts';
 
 export type { Principal };
@@ -205,10 +205,10 @@ function insertRows(ctx: Ctx, req: Req, who: Principal, table: string, one: bool
     for (const values of rows) {
       const id = typeof values.id === 'string' && values.id !== '' ? values.id : randomUUID();
       const existing = ctx.store.getRow(table, id);
-      // As Postgres runs an upsert: a new row meets the insert rules; an existing one the insert trigger, then the update rules.
+      // As Postgres runs an upsert: the proposed row meets the insert rules (policy and trigger), an existing one then the update rules.
       const proposed = { ...values, id } as Row;
       if (!existing && !canInsert(ctx.store, who, table, proposed)) throw rlsError(table);
-      if (existing && !insertGuardPasses(who, table, proposed)) throw rlsError(table);
+      if (existing && !canInsert(ctx.store, who, table, proposed)) throw rlsError(table);
       let next = proposed;
       if (existing) {
         if (ignore) continue;
