@@ -2,7 +2,7 @@
 // installed), behind small stand-ins for what the hosted platform provides itself: the auth schema and its
 // functions, the storage schema and the API roles.
 import { spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,10 +109,13 @@ export async function startPostgres15(): Promise<Postgres15 | string> {
   const bin = postgres15Bin();
   if (!bin) return 'PostgreSQL 15 is not installed (no postgres and initdb of version 15 on PATH or in /usr/lib/postgresql/15/bin)';
   const user = serverUser();
-  const dir = mkdtempSync(join(tmpdir(), 'orvo-pg15-'));
+  // The server's user must reach its dir: a temp dir closed to others (a root's own) gives way to /tmp.
+  const base = user && (statSync(tmpdir()).mode & 0o001) === 0 ? '/tmp' : tmpdir();
+  const dir = mkdtempSync(join(base, 'orvo-pg15-'));
   if (user) chownSync(dir, user.uid, user.gid);
   const data = join(dir, 'data');
-  const asServer = { ...(user ?? {}), encoding: 'utf8' as const, env: { ...process.env, LC_ALL: 'C' } };
+  // From the temp dir: the checkout may be closed to that user.
+  const asServer = { ...(user ?? {}), cwd: dir, encoding: 'utf8' as const, env: { ...process.env, LC_ALL: 'C' } };
   const init = spawnSync(join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--no-instructions'], asServer);
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.error}`);
   const port = await freePort();
