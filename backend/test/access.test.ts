@@ -22,6 +22,8 @@ interface Case {
   as?: Partial<Record<string, Person>>;
   /** An update the same person makes first (a detour: its own refusal does not end the case). */
   first?: { table: string; id: string; values: Record<string, unknown> };
+  /** Columns of the row as they must stand after the case. */
+  after?: Record<string, unknown>;
   allowed: boolean;
 }
 
@@ -89,6 +91,8 @@ const CASES: Case[] = [
   ok('vaqueiro', 'archives a vaccine batch', 'vaccines', 'update', 'vaccine-1', { archived: 1 }),
   ok('vaqueiro', 'edits a vaccine batch', 'vaccines', 'update', 'vaccine-1', { name: 'Aftosa B', batch_number: 'L2', expiry_date: '2027-01-01', dosage_ml: 2 }),
   no('vaqueiro', 'brings an archived vaccine batch back', 'vaccines', 'update', 'vaccine-archived', { archived: 0 }),
+  { ...ok('vaqueiro', 'sends an archived vaccine batch again as first uploaded (a retried upload)', 'vaccines', 'upsert', 'vaccine-archived',
+    { farm_id: 'farm-1', name: 'Brucelose', archived: 0 }), after: { archived: 1 } },
   no('vaqueiro', 'brings an archived semen batch back', 'bull_semen', 'update', 'semen-archived', { archived: 0 }),
   no('dono', 'deletes a vaccine batch', 'vaccines', 'delete', 'vaccine-1'),
   no('dono', 'deletes a semen batch', 'bull_semen', 'delete', 'semen-1'),
@@ -102,6 +106,8 @@ const CASES: Case[] = [
   ok('vaqueiro', 'finishes a draft', 'sessions', 'update', 'session-draft', { status: 'finished', finished_at: '2026-01-02T13:00:00.000Z' }),
   ok('vaqueiro', 'reopens an edit session whose saves wait to upload', 'sessions', 'update', 'session-edit', { status: 'draft' }),
   no('vaqueiro', 'reopens a finished session', 'sessions', 'update', 'session-done', { status: 'draft' }),
+  { ...ok('dono', 'sends a finished session again as first uploaded (a retried upload)', 'sessions', 'upsert', 'session-done',
+    { farm_id: 'farm-1', session_type: 'transport', status: 'draft', finished_at: null }, { started_by: 'dono' }), after: { status: 'finished' } },
   detour('vaqueiro', 'deletes a finished session set back to draft', { table: 'sessions', id: 'session-done', values: { status: 'draft' } }, 'sessions', 'session-done'),
   detour('dono', 'deletes a tag of a finished session set back to draft', { table: 'sessions', id: 'session-done', values: { status: 'draft' } }, 'events', 'event-done'),
   detour('vaqueiro', 'deletes a finished session made an edit session and reopened',
@@ -214,6 +220,10 @@ function valuesOf(c: Case): Record<string, unknown> {
 }
 const rowId = (c: Case) => ((PEOPLE as string[]).includes(c.id) ? ids[c.id as Person] : c.id);
 
+/** Whether a row holds the given values (compared as text: the engines give numbers their own types). */
+const matches = (row: Record<string, unknown> | undefined, want: Record<string, unknown>) =>
+  !!row && Object.entries(want).every(([k, v]) => String(row[k]) === String(v));
+
 /** The JSON row in parameter `n` as a record of the table, as the REST interface reads a request body. */
 const asRecord = (table: string, n: number) => `json_populate_record(null::public.${table}, $${n}::json)`;
 const updateSql = (table: string, cols: string[]) =>
@@ -239,13 +249,15 @@ const onPostgres = (pg: Db): Runner => (c, values, id) =>
           return (await db.query(`select id from public.${c.table} where id = $1`, [id])).rows.length === 1;
         case 'upsert': {
           const all = ['id', ...cols];
+          const stands = async () =>
+            !c.after || matches((await db.query<Record<string, unknown>>(`select * from public.${c.table} where id = $1`, [id])).rows[0], c.after);
           // What the REST interface runs for an upsert that merges duplicates: the row comes as JSON.
           await db.query(
             `insert into public.${c.table} (${all.join(', ')}) select ${all.join(', ')} from ${asRecord(c.table, 1)}
              on conflict (id) do update set ${all.map((k) => `${k} = excluded.${k}`).join(', ')}`,
             [{ id, ...values }],
           );
-          return true;
+          return stands();
         }
         case 'update':
           return (await db.query(updateSql(c.table, cols), [id, values])).rows.length === 1;
@@ -275,7 +287,9 @@ const onStandIn: Runner = async (c, values, id) => {
   const from = client.from(c.table);
   switch (c.op) {
     case 'read': return answer(from.select('id').eq('id', id), true);
-    case 'upsert': return answer(from.upsert({ id, ...values }), false);
+    case 'upsert':
+      return (await answer(from.upsert({ id, ...values }), false)) &&
+        (!c.after || matches((await server.admin<Record<string, unknown>[]>('GET', `/rows/${c.table}?id=${encodeURIComponent(id)}`))[0], c.after));
     case 'update': return answer(from.update(values).eq('id', id).select('id'), true);
     case 'delete': return answer(from.delete().eq('id', id).select('id'), true);
     case 'accept': return answer(client.rpc('accept_farm_invite', { invite_id: id }), false);
@@ -375,7 +389,7 @@ describe.each(engines)('the migrations on $name', ({ db: pg }) => {
        where n.nspname = 'private' and has_function_privilege('authenticated', p.oid, 'execute') order by 1`,
     );
     expect(callable.map((r) => r.name)).toEqual(['caller_email', 'event_stored', 'is_draft_session', 'is_invited', 'is_manager',
-      'is_member', 'now_iso', 'placeholder_removable', 'shares_farm', 'tags_removable']);
+      'is_member', 'now_iso', 'placeholder_removable', 'resent', 'shares_farm', 'tags_removable']);
     const call = (sql: string) => asUser(pg, ids.vaqueiro, (db) => db.query(sql)).then(() => 'ran', (e: { code?: string }) => e.code);
     expect([
       await call("select private.retire_invite_notices('invite-1')"),

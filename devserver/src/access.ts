@@ -84,6 +84,24 @@ function columnsPass(table: string, before: Row, after: Row): boolean {
 const statusPasses = (before: Row, after: Row) =>
   !(before.status !== 'draft' && after.status === 'draft' && before.session_type !== 'edit');
 
+/**
+ * A row an upsert sends again as first uploaded (a retried upload: put, patch and delete by id give the
+ * same result when repeated) keeps what has moved on one way since, a finish or an archive, instead of
+ * being refused.
+ */
+export function keptOnResend(table: string, before: Row, after: Row): Row {
+  const kept = { ...after };
+  for (const arg of WRITABLE[table] ?? []) {
+    const [col, only] = arg.split('=');
+    if (only !== undefined && text(after[col]) !== text(before[col]) && text(after[col]) !== only) kept[col] = before[col];
+  }
+  if (table === 'sessions' && !statusPasses(before, after)) {
+    kept.status = before.status;
+    kept.finished_at = before.finished_at;
+  }
+  return kept;
+}
+
 /** A public profile names its own user's confirmed address, or none. */
 function addressPasses(who: Principal, before: Row | undefined, after: Row): boolean {
   const email = text(after.email) ?? '';

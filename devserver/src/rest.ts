@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { HttpError, bearer, jsonBody, jsonObject, nowIso, send, type Ctx, type Req } from './http.ts';
 import { retireInviteNotices } from './invites.ts';
 import { JwtError, verifyJwt } from './jwt.ts';
-import { MANAGER_ROLES, canDelete, invitedTo, canInsert, canSee, canStoreUpdate, canUpdateRow, type Principal } from './access.ts';
+import { MANAGER_ROLES, canDelete, invitedTo, canInsert, canSee, canStoreUpdate, canUpdateRow, keptOnResend, type Principal } from './access.ts';
 import { columnsOf, isTable, kindOf, quoteIdent, type Row } from './tables.ts';
 
 export type { Principal };
@@ -216,7 +216,7 @@ function insertRows(ctx: Ctx, req: Req, who: Principal, table: string, one: bool
           throw pgError(409, '23505', `duplicate key value violates unique constraint "${table}_pkey"`, `Key (id)=(${id}) already exists.`);
         }
         if (!canUpdateRow(who, table, existing)) throw rlsError(table, true);
-        next = { ...existing, ...values, id };
+        next = keptOnResend(table, existing, { ...existing, ...values, id });
         if (!canStoreUpdate(who, table, existing, next)) throw rlsError(table);
       }
       ctx.store.putRow(table, next);

@@ -85,6 +85,30 @@ describe('tags and a finish', () => {
     expect(((await ana.client.from('events').select('id').eq('session_id', 'own')).data ?? []).map((r) => r.id).sort()).toEqual(['own-1', 'own-2']);
   });
 
+  it('an upload applied whose answer was lost is sent again whole: nothing is refused, the session stays finished', async () => {
+    const a = await openDevice(server.url, ana.client);
+    await a.db.disconnect();
+    await a.db.execute("INSERT INTO sessions (id, farm_id, session_type, status, started_by) VALUES ('again', ?, 'count', 'draft', ?)", [farm.id, ana.id]);
+    await a.db.execute(...tag('again', 'again-1', '3'));
+    await a.db.execute("UPDATE sessions SET status = 'finished' WHERE id = 'again'");
+    // The first cycle reaches the backend, but the phone never hears it went through.
+    let lost = false;
+    const answerLost = new Proxy(a.db, {
+      get(target, key, receiver) {
+        if (key !== 'getCrudBatch') return Reflect.get(target, key, receiver);
+        return async (limit: number) => {
+          const batch = (await target.getCrudBatch(limit))!;
+          return { ...batch, complete: async () => { if (!lost) { lost = true; throw new Error('connection lost'); } await batch.complete(); } };
+        };
+      },
+    });
+    await expect(a.connector.uploadData(answerLost)).rejects.toThrow('connection lost');
+    await a.connector.uploadData(a.db);
+    expect([await a.db.getUploadQueueStats().then((s) => s.count), await rows(a.db, 'SELECT row_id FROM refused_changes')]).toEqual([0, []]);
+    expect((await ana.client.from('sessions').select('status').eq('id', 'again')).data).toEqual([{ status: 'finished' }]);
+    expect((await ana.client.from('events').select('id').eq('session_id', 'again')).data).toEqual([{ id: 'again-1' }]);
+  });
+
   it('a tag recorded on phone B after phone A finished the session is refused and kept aside on B', async () => {
     const a = await openDevice(server.url, ana.client);
     const b = await openDevice(server.url, ana.client);

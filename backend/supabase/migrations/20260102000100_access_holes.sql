@@ -17,22 +17,48 @@ language sql stable security definer set search_path = '' as $$
 $$;
 
 -- ---------------------------------------------------------------------------------------------------------
+-- An upsert meets the insert triggers with its proposed row before it turns into an update of the stored
+-- one. Noted here, so that the update tells a row sent again as first uploaded (a retried upload: put,
+-- patch and delete by id give the same result when repeated) from a change: the resent row keeps what
+-- has moved on one way since (a finish, an archive) instead of being refused.
+create or replace function private.note_proposed() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  perform set_config('orvo.proposed_row', tg_table_name || '/' || new.id, true);
+  return new;
+end $$;
+
+create or replace function private.resent(tab text, row_id text) returns boolean
+language sql stable set search_path = '' as $$
+  select coalesce(current_setting('orvo.proposed_row', true) = tab || '/' || row_id, false)
+$$;
+
+create trigger note_proposed before insert on public.sessions for each row execute function private.note_proposed();
+create trigger note_proposed before insert on public.vaccines for each row execute function private.note_proposed();
+create trigger note_proposed before insert on public.bull_semen for each row execute function private.note_proposed();
+
+-- ---------------------------------------------------------------------------------------------------------
 -- Columns the app writes, table by table; an update by an app user leaves every other column as it was.
 -- An argument "column=value" may change only to that value (a batch is archived, never brought back).
 create or replace function private.guard_columns() returns trigger
 language plpgsql set search_path = '' as $$
 declare
   arg text;
+  col text;
   writable text[] := '{}';
 begin
   if current_user not in ('authenticated', 'anon') then
     return new;
   end if;
   foreach arg in array tg_argv loop
-    writable := writable || split_part(arg, '=', 1);
-    if position('=' in arg) > 0 and (to_jsonb(new) ->> split_part(arg, '=', 1)) is distinct from (to_jsonb(old) ->> split_part(arg, '=', 1))
-      and (to_jsonb(new) ->> split_part(arg, '=', 1)) is distinct from split_part(arg, '=', 2) then
-      raise exception '%.% is only set to %', tg_table_name, split_part(arg, '=', 1), split_part(arg, '=', 2) using errcode = '42501';
+    col := split_part(arg, '=', 1);
+    writable := writable || col;
+    if position('=' in arg) > 0 and (to_jsonb(new) ->> col) is distinct from (to_jsonb(old) ->> col)
+      and (to_jsonb(new) ->> col) is distinct from split_part(arg, '=', 2) then
+      if not private.resent(tg_table_name, old.id) then
+        raise exception '%.% is only set to %', tg_table_name, col, split_part(arg, '=', 2) using errcode = '42501';
+      end if;
+      new := jsonb_populate_record(new, jsonb_build_object(col, to_jsonb(old) -> col));
     end if;
   end loop;
   if (to_jsonb(new) - writable) is distinct from (to_jsonb(old) - writable) then
@@ -93,7 +119,11 @@ language plpgsql set search_path = '' as $$
 begin
   if current_user in ('authenticated', 'anon') and old.status is distinct from 'draft' and new.status = 'draft'
     and old.session_type is distinct from 'edit' then
-    raise exception 'a finished session is not reopened' using errcode = '42501';
+    if not private.resent('sessions', old.id) then
+      raise exception 'a finished session is not reopened' using errcode = '42501';
+    end if;
+    new.status := old.status;
+    new.finished_at := old.finished_at;
   end if;
   return new;
 end $$;
@@ -178,7 +208,7 @@ create trigger rebuild_profile_access after truncate on public.farm_members
 -- Signed-in users execute only the helpers their policies, column defaults and guards call; the others
 -- (the invitation notices, the triggers' own functions) run for the backend alone.
 revoke execute on all functions in schema private from public, anon, authenticated;
-grant execute on function private.now_iso(), private.is_member(text), private.is_manager(text),
+grant execute on function private.now_iso(), private.resent(text, text), private.is_member(text), private.is_manager(text),
   private.shares_farm(text), private.is_invited(text, text), private.caller_email(),
   private.is_draft_session(text, text), private.event_stored(text), private.tags_removable(text, text),
   private.placeholder_removable(text, text, text) to authenticated;
