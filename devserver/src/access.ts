@@ -1,4 +1,4 @@
-// The row rules, as the backend's policies hold them (backend/supabase/migrations/*_access.sql): one table
+// The row rules, as the backend's policies and guards hold them (backend/supabase/migrations): one table
 // of access cases runs against both and must give the same answers (backend/test/access.test.ts).
 import type { Store } from './store.ts';
 import { FARM_SCOPED, columnsOf, type Row } from './tables.ts';

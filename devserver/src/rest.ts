@@ -207,8 +207,7 @@ function insertRows(ctx: Ctx, req: Req, who: Principal, table: string, one: bool
       const existing = ctx.store.getRow(table, id);
       // As Postgres runs an upsert: the proposed row meets the insert rules (policy and trigger), an existing one then the update rules.
       const proposed = { ...values, id } as Row;
-      if (!existing && !canInsert(ctx.store, who, table, proposed)) throw rlsError(table);
-      if (existing && !canInsert(ctx.store, who, table, proposed)) throw rlsError(table);
+      if (!canInsert(ctx.store, who, table, proposed)) throw rlsError(table);
       let next = proposed;
       if (existing) {
         if (ignore) continue;
