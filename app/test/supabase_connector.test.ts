@@ -174,6 +174,7 @@ describe('profile avatars', () => {
   it.each([
     ['403 with the status in the answer', 403, { statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy' }],
     ['400 carrying 413 in its body', 400, { statusCode: '413', error: 'Payload too large', message: 'The object exceeded the maximum allowed size' }],
+    ['400 carrying 415 in its body', 400, { statusCode: '415', error: 'invalid_mime_type', message: 'mime type image/svg+xml is not supported' }],
   ])('sets a picture the storage refuses for good aside (%s) and sends the row without it', async (_case, status, body) => {
     await db.execute('DELETE FROM refused_changes');
     const ref = await OfflineMediaManager.saveImageLocally('u1', new File(['x'], 'c.png'));

@@ -1,13 +1,17 @@
 // One small world for the access and sync-rule cases: a farm with its owner, a manager and a worker
-// ("vaqueiro"), someone invited to it, and an outsider with a farm of their own.
-import type { PGlite } from '@electric-sql/pglite';
+// ("vaqueiro"), someone invited to it, an outsider with a farm of their own, an account with no address
+// (a phone account, or a deleted one whose token still holds) and one whose address is not confirmed.
 import { columnsOf } from '../../devserver/src/tables.ts';
+import type { Db } from './pg_backend.ts';
 
 export const PLACEHOLDER = 'Placeholder temporário de chegada';
 
-export type Person = 'dono' | 'gerente' | 'vaqueiro' | 'convidado' | 'alheio';
-export const PEOPLE: Person[] = ['dono', 'gerente', 'vaqueiro', 'convidado', 'alheio'];
+export type Person = 'dono' | 'gerente' | 'vaqueiro' | 'convidado' | 'alheio' | 'sememail' | 'pendente';
+export const PEOPLE: Person[] = ['dono', 'gerente', 'vaqueiro', 'convidado', 'alheio', 'sememail', 'pendente'];
+/** The address each signed up with; the auth service no longer holds one for "sememail", nor confirms that of "pendente". */
 export const emailOf = (p: Person) => `${p}@acesso.test`;
+export const NO_ADDRESS: Person = 'sememail';
+export const UNCONFIRMED: Person = 'pendente';
 
 export type Rows = Record<string, Record<string, unknown>[]>;
 
@@ -27,16 +31,28 @@ export function fixture(id: Record<Person, string>): Rows {
     pastures: [{ id: 'pasture-1', farm_id: farm, name: 'Pasto' }, { id: 'pasture-2', farm_id: 'farm-2', name: 'Pasto Alheio' }],
     places: [{ id: 'place-1', farm_id: farm, name: 'Curral' }],
     lotes: [{ id: 'lote-1', farm_id: farm, name: 'Lote 1' }],
-    vaccines: [{ id: 'vaccine-1', farm_id: farm, name: 'Aftosa', archived: 0 }],
-    bull_semen: [{ id: 'semen-1', farm_id: farm, name: 'Touro', archived: 0, straw_count: 3 }],
+    vaccines: [
+      { id: 'vaccine-1', farm_id: farm, name: 'Aftosa', archived: 0 },
+      { id: 'vaccine-archived', farm_id: farm, name: 'Brucelose', archived: 1 },
+    ],
+    bull_semen: [
+      { id: 'semen-1', farm_id: farm, name: 'Touro', archived: 0, straw_count: 3 },
+      { id: 'semen-archived', farm_id: farm, name: 'Touro Velho', archived: 1, straw_count: 0 },
+    ],
     farm_metadata: [{ id: 'fm-1', farm_id: farm, type: 'vaccine', value: 'Aftosa' }],
     sessions: [
       { id: 'session-draft', farm_id: farm, session_type: 'transport', started_by: id.dono, status: 'draft' },
       { id: 'session-done', farm_id: farm, session_type: 'transport', started_by: id.dono, status: 'finished' },
+      { id: 'session-approved', farm_id: farm, session_type: 'count', started_by: id.dono, status: 'finished',
+        approved_by: id.gerente, approved_at: '2026-01-02T12:00:00.000Z' },
+      { id: 'session-edit', farm_id: farm, session_type: 'edit', started_by: id.vaqueiro, status: 'finished' },
+      { id: 'session-edit-open', farm_id: farm, session_type: 'edit', started_by: id.vaqueiro, status: 'draft' },
     ],
     events: [
       { id: 'event-draft', farm_id: farm, session_id: 'session-draft', animal_tag: '7', event_type: 'transport_entry', recorded_by: id.dono },
       { id: 'event-done', farm_id: farm, session_id: 'session-done', animal_tag: '8', event_type: 'transport_entry', recorded_by: id.dono },
+      { id: 'event-orphan', farm_id: farm, session_id: null, animal_tag: '5', event_type: 'count', recorded_by: id.dono },
+      { id: 'event-edit', farm_id: farm, session_id: 'session-edit-open', animal_tag: '1', event_type: 'edit', recorded_by: id.vaqueiro },
     ],
     animals: [
       { id: 'animal-1', farm_id: farm, brinco: '1', status: 'active' },
@@ -65,6 +81,9 @@ export function fixture(id: Record<Person, string>): Rows {
     ],
     farm_invites: [
       { id: 'invite-1', farm_id: farm, email: emailOf('convidado'), user_id: id.convidado, role: 'vaqueiro', status: 'pending' },
+      { id: 'invite-by-id', farm_id: farm, email: null, user_id: id.convidado, role: 'owner', status: 'pending' },
+      { id: 'invite-no-address', farm_id: farm, email: emailOf(NO_ADDRESS), user_id: null, role: 'gerente', status: 'pending' },
+      { id: 'invite-unconfirmed', farm_id: farm, email: emailOf(UNCONFIRMED), user_id: null, role: 'gerente', status: 'pending' },
     ],
   };
 }
@@ -74,12 +93,14 @@ export const fullRow = (table: string, row: Record<string, unknown>) =>
   Object.fromEntries(columnsOf(table).map((c) => [c, row[c] ?? null]));
 
 /** Writes the fixture as the backend itself (no row rules), over whatever rows of those ids exist. */
-export async function loadIntoPostgres(db: PGlite, people: Record<Person, string>, rows: Rows) {
+export async function loadIntoPostgres(db: Db, people: Record<Person, string>, rows: Rows) {
   for (const p of PEOPLE) {
     await db.query('insert into auth.users (id, email, email_confirmed_at) values ($1, $2, now()) on conflict (id) do nothing', [
       people[p], emailOf(p),
     ]);
   }
+  await db.query('update auth.users set email = null where id = $1', [people[NO_ADDRESS]]);
+  await db.query('update auth.users set email_confirmed_at = null where id = $1', [people[UNCONFIRMED]]);
   for (const [table, list] of Object.entries(rows)) {
     for (const row of list) {
       const full = fullRow(table, row);

@@ -1,7 +1,7 @@
-// The row rules, as the backend's policies hold them (backend/supabase/migrations/*_access.sql): one table
+// The row rules, as the backend's policies and guards hold them (backend/supabase/migrations): one table
 // of access cases runs against both and must give the same answers (backend/test/access.test.ts).
 import type { Store } from './store.ts';
-import { FARM_SCOPED, type Row } from './tables.ts';
+import { FARM_SCOPED, columnsOf, type Row } from './tables.ts';
 
 export interface Principal {
   sub: string;
@@ -43,7 +43,7 @@ const FARM_WRITES: Record<string, Op[]> = {
  * update may set to the caller or clear (a task completed, then reopened).
  */
 const GUARDS: Record<string, { frozen: boolean; actors: string[] }> = {
-  sessions: { frozen: false, actors: ['started_by', 'approved_by?'] },
+  sessions: { frozen: false, actors: ['started_by'] },
   events: { frozen: true, actors: ['recorded_by'] },
   laborer_tasks: { frozen: false, actors: ['completed_by?'] },
   stockpile_transactions: { frozen: true, actors: ['performed_by'] },
@@ -52,7 +52,62 @@ const GUARDS: Record<string, { frozen: boolean; actors: string[] }> = {
   notifications: { frozen: false, actors: ['user_id'] },
 };
 
+/**
+ * The columns an update by an app user may change, table by table (every other stays as it was); a value
+ * after "=" is the only one the column may change to (a batch is archived, never brought back). Sessions
+ * keep their farm and kind, and approvals are the backend's.
+ */
+const WRITABLE: Record<string, string[]> = {
+  notifications: ['read_at'],
+  pastures: ['boundary_geojson', 'area_ha'],
+  vaccines: ['name', 'vaccine_metadata_id', 'batch_number', 'expiry_date', 'dosage_ml', 'archived=1'],
+  bull_semen: ['name', 'batch_number', 'bull_id', 'breed_id', 'straw_count', 'archived=1'],
+  laborer_tasks: ['status', 'description', 'completed_by', 'completed_at'],
+  sessions: ['lote_id', 'location_name', 'started_by', 'started_at', 'finished_at', 'status', 'gps_lat', 'gps_lng', 'extra_data'],
+};
+
 const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
+
+function columnsPass(table: string, before: Row, after: Row): boolean {
+  const args = WRITABLE[table];
+  if (!args) return true;
+  const writable = new Set<string>();
+  for (const arg of args) {
+    const [col, only] = arg.split('=');
+    writable.add(col);
+    if (only !== undefined && text(after[col]) !== text(before[col]) && text(after[col]) !== only) return false;
+  }
+  return columnsOf(table).every((c) => writable.has(c) || text(after[c]) === text(before[c]));
+}
+
+/** A finished session stays finished; only an edit session goes back to draft (the phone reopens one whose saves wait). */
+const statusPasses = (before: Row, after: Row) =>
+  !(before.status !== 'draft' && after.status === 'draft' && before.session_type !== 'edit');
+
+/**
+ * A row an upsert sends again as first uploaded (a retried upload: put, patch and delete by id give the
+ * same result when repeated) keeps what has moved on one way since, a finish or an archive, instead of
+ * being refused.
+ */
+export function keptOnResend(table: string, before: Row, after: Row): Row {
+  const kept = { ...after };
+  for (const arg of WRITABLE[table] ?? []) {
+    const [col, only] = arg.split('=');
+    if (only !== undefined && text(after[col]) !== text(before[col]) && text(after[col]) !== only) kept[col] = before[col];
+  }
+  if (table === 'sessions' && !statusPasses(before, after)) {
+    kept.status = before.status;
+    kept.finished_at = before.finished_at;
+  }
+  return kept;
+}
+
+/** A public profile names its own user's confirmed address, or none. */
+function addressPasses(who: Principal, before: Row | undefined, after: Row): boolean {
+  const email = text(after.email) ?? '';
+  if (email === '' || (before && email === text(before.email))) return true;
+  return who.email !== '' && email.toLowerCase() === who.email.toLowerCase();
+}
 
 function sameRow(a: Row, b: Row): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
@@ -61,6 +116,8 @@ function sameRow(a: Row, b: Row): boolean {
 
 /** The person columns and frozen rows; `before` is absent for an insert. */
 function guardPasses(who: Principal, table: string, before: Row | undefined, after: Row): boolean {
+  if (before && !(columnsPass(table, before, after) && (table !== 'sessions' || statusPasses(before, after)))) return false;
+  if (table === 'profiles' && !addressPasses(who, before, after)) return false;
   const guard = GUARDS[table];
   if (!guard) return true;
   if (before && guard.frozen && !sameRow(before, after)) return false;
@@ -75,8 +132,10 @@ function guardPasses(who: Principal, table: string, before: Row | undefined, aft
   });
 }
 
+/** Only the invited user: by id, or by the confirmed address the auth users hold for the caller (`who.email`). */
 export function invitedTo(who: Principal, row: Row): boolean {
-  return row.user_id === who.sub || (typeof row.email === 'string' && row.email !== '' && row.email.toLowerCase() === who.email.toLowerCase());
+  if (row.user_id === who.sub) return true;
+  return typeof row.email === 'string' && row.email !== '' && who.email !== '' && row.email.toLowerCase() === who.email.toLowerCase();
 }
 
 export function canSee(who: Principal, table: string, row: Row): boolean {
@@ -95,32 +154,55 @@ export function canSee(who: Principal, table: string, row: Row): boolean {
 function policy(who: Principal, table: string, op: Op, row: Row): boolean {
   switch (table) {
     case 'profiles': case 'profiles_private': return op !== 'delete' && row.id === who.sub;
-    case 'notifications': return row.user_id === who.sub;
+    // Notices are written by the backend; their user marks them read and deletes them.
+    case 'notifications': return op !== 'insert' && row.user_id === who.sub;
+    // Approvals are the backend's.
+    case 'sessions':
+      if (op === 'insert' && (text(row.approved_by) !== null || text(row.approved_at) !== null)) return false;
+      return (FARM_WRITES[table] ?? []).includes(op) && who.farms.has(row.farm_id as string);
     // Invitations are created by the backend; the invited user (or a manager) declines by deleting one.
     case 'farm_invites': return op === 'delete' && canSee(who, table, row);
     default: return (FARM_WRITES[table] ?? []).includes(op) && who.farms.has(row.farm_id as string);
   }
 }
 
-const isDraft = (store: Store, sessionId: unknown) =>
-  typeof sessionId === 'string' && store.getRow('sessions', sessionId)?.status === 'draft';
-
-/** A tag goes only with a draft session: once another phone has finished it, a stale discard removes nothing. */
-function sessionOpen(store: Store, sessionId: unknown): boolean {
+/** A session still in draft, of the given farm: the only kind a tag goes into. */
+function isDraftOf(store: Store, sessionId: unknown, farmId: unknown): boolean {
   const session = typeof sessionId === 'string' ? store.getRow('sessions', sessionId) : undefined;
-  return !session || session.status === 'draft';
+  return session?.status === 'draft' && session.farm_id === farmId;
 }
 
-export function canInsert(who: Principal, table: string, row: Row): boolean {
-  return policy(who, table, 'insert', row) && insertGuardPasses(who, table, row);
+/** Tags are removed only from a handling session still in draft, of the tag's own farm. */
+function tagsRemovable(store: Store, sessionId: unknown, farmId: unknown): boolean {
+  const session = typeof sessionId === 'string' ? store.getRow('sessions', sessionId) : undefined;
+  return isDraftOf(store, sessionId, farmId) && session?.session_type !== 'edit';
 }
 
 /**
- * An upsert's proposed row meets the insert trigger even when it ends as an update (the insert policy
- * then does not apply: the update's do).
+ * Keeps the arrival placeholders as they were inserted (as the backend's trigger does): an animal counts
+ * as one only when it was inserted as one, into a draft of its farm, so updating a registered animal into
+ * that shape gives nothing to delete.
  */
-export function insertGuardPasses(who: Principal, table: string, row: Row): boolean {
-  return guardPasses(who, table, undefined, row);
+export function noteArrivalPlaceholder(store: Store, before: Row | undefined, after: Row | undefined) {
+  if (!after) {
+    store.db.prepare('DELETE FROM arrival_placeholders WHERE animal_id = ?').run(before!.id);
+  } else if (!before && after.observations === ARRIVAL_PLACEHOLDER_NOTE && isDraftOf(store, after.last_session_id, after.farm_id)) {
+    store.db.prepare('INSERT OR REPLACE INTO arrival_placeholders (animal_id, session_id) VALUES (?, ?)').run(after.id, after.last_session_id);
+  }
+}
+
+function placeholderRemovable(store: Store, row: Row): boolean {
+  const noted = store.db.prepare('SELECT 1 FROM arrival_placeholders WHERE animal_id = ? AND session_id = ?').get(row.id, row.last_session_id);
+  return row.observations === ARRIVAL_PLACEHOLDER_NOTE && !!noted && isDraftOf(store, row.last_session_id, row.farm_id);
+}
+
+/**
+ * The insert policy and trigger; an upsert's proposed row meets them even when it ends as an update. A tag
+ * already stored passes (the same upload sent again): its update changes nothing.
+ */
+export function canInsert(store: Store, who: Principal, table: string, row: Row): boolean {
+  if (table === 'events' && !store.getRow('events', row.id) && !isDraftOf(store, row.session_id, row.farm_id)) return false;
+  return policy(who, table, 'insert', row) && guardPasses(who, table, undefined, row);
 }
 
 /** Whether an update may touch the row at all (rows it may not are left out, as Postgres filters them). */
@@ -136,9 +218,10 @@ export function canStoreUpdate(who: Principal, table: string, before: Row, after
 export function canDelete(store: Store, who: Principal, table: string, row: Row): boolean {
   if (!canSee(who, table, row) || !policy(who, table, 'delete', row)) return false;
   switch (table) {
-    case 'animals': return row.observations === ARRIVAL_PLACEHOLDER_NOTE && isDraft(store, row.last_session_id);
-    case 'sessions': return row.status === 'draft';
-    case 'events': return sessionOpen(store, row.session_id);
+    case 'animals': return placeholderRemovable(store, row);
+    // An edit session is never deleted (the phone may reopen one, it stays the record of the saves).
+    case 'sessions': return row.status === 'draft' && row.session_type !== 'edit';
+    case 'events': return tagsRemovable(store, row.session_id, row.farm_id);
     default: return true;
   }
 }

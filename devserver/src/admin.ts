@@ -108,6 +108,14 @@ export function handleAdmin(ctx: Ctx, req: Req, res: ServerResponse, path: strin
         if (!user) throw new HttpError(404, { message: 'no such user' });
         return send(res, 200, { id: user.id, email: user.email });
       }
+      case 'POST /users/address': {
+        // As a phone account (no address) or an address not confirmed: the user's own tokens still hold.
+        const b = body();
+        const id = str(b, 'id')!;
+        if ('email' in b) ctx.store.db.prepare('UPDATE auth_users SET email = ? WHERE id = ?').run(str(b, 'email', false) ?? null, id);
+        if (b.confirmed === false) ctx.store.db.prepare('UPDATE auth_users SET email_confirmed_at = NULL WHERE id = ?').run(id);
+        return send(res, 200, { id });
+      }
       case 'POST /farms':
         return send(res, 200, createFarm(ctx, body()));
       case 'POST /members': {

@@ -68,11 +68,15 @@ export const MAX_BODY = 25 * 1024 * 1024;
 export async function readBody(req: IncomingMessage, max = MAX_BODY): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
+  const tooLarge = () => new HttpError(413, { statusCode: '413', error: 'Payload too large', message: 'Payload too large' });
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
-    if (size > max) throw new HttpError(413, { statusCode: '413', error: 'Payload too large', message: 'Payload too large' });
-    chunks.push(chunk as Buffer);
+    // Past the limit the rest is read and dropped (up to MAX_BODY), so that the client hears the answer
+    // instead of a connection cut in the middle of its upload.
+    if (size > MAX_BODY) throw tooLarge();
+    if (size <= max) chunks.push(chunk as Buffer);
   }
+  if (size > max) throw tooLarge();
   return Buffer.concat(chunks);
 }
 

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { HttpError, bearer, jsonBody, jsonObject, nowIso, send, type Ctx, type Req } from './http.ts';
 import { retireInviteNotices } from './invites.ts';
 import { JwtError, verifyJwt } from './jwt.ts';
-import { MANAGER_ROLES, canDelete, invitedTo, canInsert, insertGuardPasses, canSee, canStoreUpdate, canUpdateRow, type Principal } from './access.ts';
+import { MANAGER_ROLES, canDelete, invitedTo, canInsert, canSee, canStoreUpdate, canUpdateRow, keptOnResend, type Principal } from './access.ts';
 import { columnsOf, isTable, kindOf, quoteIdent, type Row } from './tables.ts';
 
 export type { Principal };
@@ -39,9 +39,13 @@ export function principal(ctx: Ctx, req: Req): Principal | undefined {
       coMembers.add(r.user_id);
     }
   }
+  // The caller's address as the auth users hold it, once confirmed: a token's claim outlives a change.
+  const account = ctx.store.db.prepare('SELECT email FROM auth_users WHERE id = ? AND email_confirmed_at IS NOT NULL').get(claims.sub) as
+    | { email: string | null }
+    | undefined;
   return {
     sub: claims.sub,
-    email: typeof claims.email === 'string' ? claims.email : '',
+    email: account?.email ?? '',
     farms,
     managedFarms: new Set(memberships.filter((m) => MANAGER_ROLES.has(String(m.role).toLowerCase())).map((m) => m.farm_id)),
     coMembers,
@@ -51,7 +55,13 @@ export function principal(ctx: Ctx, req: Req): Principal | undefined {
 function coerce(table: string, column: string, value: unknown): unknown {
   if (value === null || value === undefined) return null;
   const kind = kindOf(table, column);
-  if (kind === 'text') return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  if (kind === 'text') {
+    // Postgres text holds no NUL character: the backend refuses the row whole.
+    if (typeof value === 'string' && value.includes('\u0000')) {
+      throw pgError(400, '22P05', 'unsupported Unicode escape sequence', '\\u0000 cannot be converted to text.');
+    }
+    return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
   if (typeof value === 'boolean') return value ? 1 : 0;
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   if (kind === 'integer' && Number.isInteger(n)) return n;
@@ -195,10 +205,9 @@ function insertRows(ctx: Ctx, req: Req, who: Principal, table: string, one: bool
     for (const values of rows) {
       const id = typeof values.id === 'string' && values.id !== '' ? values.id : randomUUID();
       const existing = ctx.store.getRow(table, id);
-      // As Postgres runs an upsert: a new row meets the insert rules; an existing one the insert trigger, then the update rules.
+      // As Postgres runs an upsert: the proposed row meets the insert rules (policy and trigger), an existing one then the update rules.
       const proposed = { ...values, id } as Row;
-      if (!existing && !canInsert(who, table, proposed)) throw rlsError(table);
-      if (existing && !insertGuardPasses(who, table, proposed)) throw rlsError(table);
+      if (!canInsert(ctx.store, who, table, proposed)) throw rlsError(table);
       let next = proposed;
       if (existing) {
         if (ignore) continue;
@@ -206,7 +215,7 @@ function insertRows(ctx: Ctx, req: Req, who: Principal, table: string, one: bool
           throw pgError(409, '23505', `duplicate key value violates unique constraint "${table}_pkey"`, `Key (id)=(${id}) already exists.`);
         }
         if (!canUpdateRow(who, table, existing)) throw rlsError(table, true);
-        next = { ...existing, ...values, id };
+        next = keptOnResend(table, existing, { ...existing, ...values, id });
         if (!canStoreUpdate(who, table, existing, next)) throw rlsError(table);
       }
       ctx.store.putRow(table, next);

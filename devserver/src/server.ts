@@ -7,7 +7,7 @@ import { handleAuth } from './auth.ts';
 import { HttpError, readBody, send, type Ctx, type Mail, type Req, type Settings } from './http.ts';
 import { handleRest } from './rest.ts';
 import { seedOnce, type Demo } from './seed.ts';
-import { UPLOAD_MAX_BODY, handleStorage } from './storage.ts';
+import { UPLOAD_MAX_BODY, handleStorage, storageTooLarge } from './storage.ts';
 import { Store } from './store.ts';
 import { handleSync, type SyncStream } from './sync.ts';
 
@@ -126,8 +126,8 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
         method: raw.method ?? 'GET',
         url: new URL(raw.url ?? '/', ctx.baseUrl()),
         headers: raw.headers,
-        // An upload is refused once past the bucket's limit, not read whole first.
-        body: await readBody(raw, (raw.url ?? '').startsWith('/storage/') ? UPLOAD_MAX_BODY : undefined),
+        // An upload is refused once past the bucket's limit, not read whole first, as the storage answers it.
+        body: (raw.url ?? '').startsWith('/storage/') ? await readBody(raw, UPLOAD_MAX_BODY).catch(storageTooLarge) : await readBody(raw),
         raw,
       };
       const path = req.url.pathname;

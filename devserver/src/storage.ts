@@ -15,6 +15,12 @@ export const UPLOAD_MAX_BODY = AVATAR_MAX_BYTES + 64 * 1024;
 // Object routes answer errors with HTTP 400 and the real status in `statusCode`, as the storage service does.
 const storageError = (statusCode: string, error: string, message: string, http = 400) =>
   new HttpError(http, { statusCode, error, message });
+const tooLarge = () => storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size');
+
+/** A body past the upload limit, answered as the storage answers a file too large. */
+export function storageTooLarge(e: unknown): never {
+  throw e instanceof HttpError && e.status === 413 ? tooLarge() : e;
+}
 
 function cleanPath(path: string): string {
   let decoded: string;
@@ -121,8 +127,8 @@ export async function handleStorage(ctx: Ctx, req: Req, res: ServerResponse, pat
       const upsert = req.method === 'PUT' || String(req.headers['x-upsert'] ?? '') === 'true';
       const file = await fileOf(req);
       const type = file.contentType.split(';')[0].trim().toLowerCase();
-      if (!AVATAR_TYPES.has(type)) throw storageError('415', 'invalid_mime_type', `mime type ${type} is not supported`, 415);
-      if (file.data.length > AVATAR_MAX_BYTES) throw storageError('413', 'Payload too large', 'The object exceeded the maximum allowed size', 413);
+      if (!AVATAR_TYPES.has(type)) throw storageError('415', 'invalid_mime_type', `mime type ${type} is not supported`);
+      if (file.data.length > AVATAR_MAX_BYTES) throw tooLarge();
       const existing = ctx.store.db.prepare('SELECT id FROM storage_objects WHERE bucket = ? AND path = ?').get(bucket, key) as
         | { id: string }
         | undefined;

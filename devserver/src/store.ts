@@ -8,6 +8,7 @@ import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { ARRIVAL_PLACEHOLDER_NOTE, noteArrivalPlaceholder } from './access.ts';
 import { bucketsOfRow, bucketsOfUser } from './buckets.ts';
 import { afterInsert } from './stock_balances.ts';
 import { ALL_TABLES, SYNCED_TABLES, columnsOf, quoteIdent, type Row } from './tables.ts';
@@ -91,6 +92,14 @@ export class Store extends EventEmitter {
         if (!have.has(c)) this.db.exec(`ALTER TABLE ${quoteIdent(table)} ADD COLUMN ${quoteIdent(c)} ${SQL_TYPE[k]}`);
       }
     }
+    if (!this.db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'arrival_placeholders'").get()) {
+      // The placeholders of draft arrivals, as inserted (access.ts): those already stored count.
+      this.db.exec('CREATE TABLE arrival_placeholders (animal_id TEXT PRIMARY KEY, session_id TEXT NOT NULL)');
+      this.db.prepare(`
+        INSERT INTO arrival_placeholders (animal_id, session_id)
+        SELECT a.id, a.last_session_id FROM animals a JOIN sessions s ON s.id = a.last_session_id AND s.farm_id = a.farm_id
+        WHERE s.status = 'draft' AND a.observations = ?`).run(ARRIVAL_PLACEHOLDER_NOTE);
+    }
     this.db.exec('CREATE INDEX IF NOT EXISTS farm_members_user ON farm_members (user_id)');
     this.db.exec('CREATE INDEX IF NOT EXISTS farm_members_farm ON farm_members (farm_id)');
     if (!hadTotals) {
@@ -140,6 +149,7 @@ export class Store extends EventEmitter {
         .run(...cols.map((c) => full[c]));
       this.record(table, old, full);
       if (!old) afterInsert(this, table, full);
+      if (table === 'animals') noteArrivalPlaceholder(this, old, full);
     });
   }
 
@@ -149,6 +159,7 @@ export class Store extends EventEmitter {
       if (!old) return false;
       this.db.prepare(`DELETE FROM ${quoteIdent(table)} WHERE id = ?`).run(id);
       this.record(table, old, undefined);
+      if (table === 'animals') noteArrivalPlaceholder(this, old, undefined);
       return true;
     });
   }

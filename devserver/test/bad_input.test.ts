@@ -73,6 +73,16 @@ describe('bad input', () => {
     expect(res.status).toBe(201);
   });
 
+  it.each([
+    ['an upsert', 'POST', '/rest/v1/lotes', { id: 'nul-1', farm_id: farm.id, name: 'Lote\u0000' }],
+    ['an update', 'PATCH', '/rest/v1/lotes?id=eq.ok-0', { name: 'Lote\u0000' }],
+  ])('refuses a NUL character in a text column, as Postgres does (%s)', async (_case, method, path, body) => {
+    const res = await fetch(`${server.url}${path}`, { method, headers: asAna, body: JSON.stringify(body) });
+    expect([res.status, ((await res.json()) as { code: string }).code]).toEqual([400, '22P05']);
+    const stored = await server.admin<{ id: string; name: string }[]>('GET', '/rows/lotes');
+    expect(stored.filter((r) => r.name.includes('\u0000'))).toEqual([]);
+  });
+
   it('still checks a well-formed address', async () => {
     const res = await fetch(`${server.url}/auth/v1/recover`, { method: 'POST', headers: anon, body: JSON.stringify({ email: 'a@b' }) });
     expect(res.status).toBe(400);
@@ -81,18 +91,18 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['PATCH', { title: 'Mudou' }],
+    ['PATCH', { description: 'Mudou' }],
     ['DELETE', undefined],
   ])('undoes a %s answered 406 (the caller wanted one row, the filter matched two)', async (method, body) => {
     const ids = [`t-${method}-1`, `t-${method}-2`];
-    await server.admin('POST', '/rows/laborer_tasks', ids.map((id) => ({ id, farm_id: farm.id, title: 'Igual' })));
+    await server.admin('POST', '/rows/laborer_tasks', ids.map((id) => ({ id, farm_id: farm.id, title: 'Igual', description: 'Igual' })));
     const res = await fetch(`${server.url}/rest/v1/laborer_tasks?id=in.(${ids.join(',')})`, {
       method, headers: { ...asAna, accept: 'application/vnd.pgrst.object+json', prefer: 'return=representation' },
       body: body && JSON.stringify(body),
     });
     expect(res.status).toBe(406);
-    const stored = await server.admin<{ id: string; title: string }[]>('GET', '/rows/laborer_tasks');
-    expect(stored.filter((r) => ids.includes(r.id)).map((r) => r.title)).toEqual(['Igual', 'Igual']);
+    const stored = await server.admin<{ id: string; description: string }[]>('GET', '/rows/laborer_tasks');
+    expect(stored.filter((r) => ids.includes(r.id)).map((r) => r.description)).toEqual(['Igual', 'Igual']);
   });
 });
 
@@ -113,13 +123,13 @@ describe('avatars', () => {
     expect([res.status, res.headers.get('content-type'), res.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff']);
   });
 
-  it.each<[string, string, string, Uint8Array<ArrayBuffer>, number]>([
-    ['an SVG with a script', 'avatar_x.svg', 'image/svg+xml', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 415],
-    ['an HTML page', 'avatar_x.html', 'text/html', new TextEncoder().encode('<script>alert(1)</script>'), 415],
-    ['a picture of 24 MiB', 'avatar_big.jpg', 'image/jpeg', new Uint8Array(24 * 1024 * 1024), 413],
-  ])('refuses %s', async (_case, name, type, bytes, status) => {
+  it.each<[string, string, string, Uint8Array<ArrayBuffer>, string]>([
+    ['an SVG with a script', 'avatar_x.svg', 'image/svg+xml', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), '415'],
+    ['an HTML page', 'avatar_x.html', 'text/html', new TextEncoder().encode('<script>alert(1)</script>'), '415'],
+    ['a picture of 24 MiB', 'avatar_big.jpg', 'image/jpeg', new Uint8Array(24 * 1024 * 1024), '413'],
+  ])('refuses %s as the storage service does: 400, the status in the body', async (_case, name, type, bytes, statusCode) => {
     const answer = await upload(name, type, bytes);
-    expect([answer.status, answer.worstMs < 1000]).toEqual([status, true]);
+    expect([answer.status, (JSON.parse(answer.body) as { statusCode: string }).statusCode, answer.worstMs < 1000]).toEqual([400, statusCode, true]);
     const res = await fetch(`${server.url}/storage/v1/object/public/avatars/${ana.id}/${name}`);
     expect(res.status).not.toBe(200);
   });

@@ -1,4 +1,5 @@
 // The app's connector uploading a real client database's queue to the stand-in.
+import 'fake-indexeddb/auto';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { PowerSyncDatabase } from '@powersync/node';
@@ -7,6 +8,7 @@ import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSchema } from '../../app/src/backend/database/schema.ts';
 import { SupabaseConnector } from '../../app/src/backend/connector/supabase_connector.ts';
+import { OfflineMediaManager } from '../../app/src/backend/storage/offline_media_manager.ts';
 import { startDevServer } from '../src/server.ts';
 import { KEY, adminCall, openDevice, rows, signedInUser, startTestServer, tempDir, waitFor } from './helpers.ts';
 
@@ -41,6 +43,10 @@ const server = await startTestServer();
 const ana = await signedInUser(server, 'ana@upload.test');
 const { farm } = await server.admin<{ farm: { id: string } }>('POST', '/farms', { name: 'Fazenda Fila', owner_id: ana.id });
 const { farm: foreign } = await server.admin<{ farm: { id: string } }>('POST', '/farms', { name: 'Fazenda Alheia' });
+// Tags go only into a draft of their farm.
+const draftOf = async (url: string, farmId: string, by: string) =>
+  (await adminCall<{ id: string }[]>(url, 'POST', '/rows/sessions', { farm_id: farmId, session_type: 'count', status: 'draft', started_by: by }))[0].id;
+const draft = await draftOf(server.url, farm.id, ana.id);
 const [foreignAnimal] = await server.admin<{ id: string }[]>('POST', '/rows/animals', { farm_id: foreign.id, brinco: '1', status: 'active' });
 
 const recorder = recordingFetch();
@@ -77,7 +83,7 @@ async function bothSides(table: string, db = phone) {
 
 let tag = 0;
 const event = (extra: Record<string, unknown> = {}) => ({
-  id: randomUUID(), farm_id: farm.id, session_id: 'sessao-1', animal_tag: String(++tag), event_type: 'count', recorded_by: ana.id, ...extra,
+  id: randomUUID(), farm_id: farm.id, session_id: draft, animal_tag: String(++tag), event_type: 'count', recorded_by: ana.id, ...extra,
 });
 async function insert(table: string, row: Record<string, unknown>, db = phone) {
   const cols = Object.keys(row);
@@ -128,7 +134,7 @@ describe('batched upload', () => {
       async () => {
         const ids = Array.from({ length: 150 }, () => randomUUID());
         await phone.writeTransaction(async (tx) => {
-          for (const id of ids) await tx.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [id, farm.id, 'x', ana.id]);
+          for (const id of ids) await tx.execute('INSERT INTO events (id, farm_id, session_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?, ?)', [id, farm.id, draft, 'x', ana.id]);
         });
         await drain();
         recorder.sent.length = 0;
@@ -159,7 +165,7 @@ describe('batched upload', () => {
   it('takes many queued transactions per cycle, but never part of one', async () => {
     for (let i = 0; i < 990; i++) await insert('events', event());
     await phone.writeTransaction(async (tx) => {
-      for (let i = 0; i < 30; i++) await tx.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [randomUUID(), farm.id, `t${i}`, ana.id]);
+      for (let i = 0; i < 30; i++) await tx.execute('INSERT INTO events (id, farm_id, session_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?, ?)', [randomUUID(), farm.id, draft, `t${i}`, ana.id]);
     });
     await connector.uploadData(phone);
     // The 30-change transaction straddles the 1,000-change window: it waits for the next cycle, whole.
@@ -245,7 +251,7 @@ describe('changes the backend refuses for good', () => {
     ['a DELETE that the row rules reduce to zero rows', () => insertForeignEdit('DELETE'), { op: 'DELETE', status: 200, code: 'zero_rows' }],
     ['text in a number column', async () => {
       // The phone's column takes any value; the backend's numeric column does not.
-      await phone.execute('INSERT INTO events (id, farm_id, gps_lat, recorded_by) VALUES (?, ?, ?, ?)', ['bad-number', farm.id, 'perto da porteira', ana.id]);
+      await phone.execute('INSERT INTO events (id, farm_id, session_id, gps_lat, recorded_by) VALUES (?, ?, ?, ?, ?)', ['bad-number', farm.id, draft, 'perto da porteira', ana.id]);
     }, { op: 'PUT', status: 400, code: '22P02' }],
   ])('count %s as refused', async (_case, write, expected) => {
     const before = (await refused()).length;
@@ -257,6 +263,19 @@ describe('changes the backend refuses for good', () => {
     expect(added).toEqual([expect.objectContaining({ table_name: expected.op === 'PUT' ? 'events' : 'animals', ...expected })]);
     expect((await serverRows('events')).some((r) => r.id === neighbour.id)).toBe(true);
     expect((await serverRows('animals')).find((r) => r.id === foreignAnimal.id)).toMatchObject({ status: 'active' });
+  });
+
+  it.each([
+    ['not a picture', 'foto.svg', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"/>'], { type: 'image/svg+xml' }), 415],
+    ['a picture over 5 MiB', 'foto.jpg', new Blob([new Uint8Array(6 * 1024 * 1024)], { type: 'image/jpeg' }), 413],
+  ])('set a profile picture the storage refuses (%s) aside with its code, and send the profile without it', async (_case, name, blob, status) => {
+    const before = (await refused()).length;
+    const ref = await OfflineMediaManager.saveImageLocally(ana.id, new File([blob], name, { type: blob.type }));
+    await phone.execute('INSERT OR REPLACE INTO profiles (id, display_name) VALUES (?, ?)', [ana.id, 'Ana']);
+    await phone.execute("UPDATE profiles SET avatar_url = ?, sex = 'F' WHERE id = ?", [ref, ana.id]);
+    await drain();
+    expect((await refused()).slice(before)).toEqual([expect.objectContaining({ table_name: 'profiles', op: 'PATCH', status })]);
+    expect((await serverRows('profiles')).find((r) => r.id === ana.id)).toMatchObject({ sex: 'F' });
   });
 
   async function insertForeignEdit(kind: 'UPDATE' | 'DELETE') {
@@ -278,7 +297,8 @@ describe('a connected phone', () => {
     await device.db.waitForFirstSync();
     await device.db.disconnect();
     const ids = Array.from({ length: 3000 }, () => randomUUID());
-    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [id, f.id, '1', user.id]);
+    const session = await draftOf(slow.url, f.id, user.id);
+    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, session_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?, ?)', [id, f.id, session, '1', user.id]);
     await device.db.connect(device.connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
     await waitFor(async () => (await device.db.getUploadQueueStats()).count < 3000, 'the upload to start');
     await slow.close();
@@ -297,7 +317,8 @@ describe('a connected phone', () => {
     await device.db.waitForFirstSync();
     await device.db.disconnect();
     const ids = Array.from({ length: 50 }, () => randomUUID());
-    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [id, f.id, '7', user.id]);
+    const session = await draftOf(shortLived.url, f.id, user.id);
+    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, session_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?, ?)', [id, f.id, session, '7', user.id]);
     const oldToken = (await user.client.auth.getSession()).data.session!.access_token;
     await new Promise((r) => setTimeout(r, 2100)); // the token has expired
     await device.db.connect(device.connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
@@ -315,7 +336,8 @@ describe('a connected phone', () => {
     await user.client.auth.signOut({ scope: 'local' });
     await device.db.disconnect();
     const ids = Array.from({ length: 2000 }, () => randomUUID());
-    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [id, f.id, '9', user.id]);
+    const session = await draftOf(server.url, f.id, user.id);
+    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, session_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?, ?)', [id, f.id, session, '9', user.id]);
     await device.db.connect(device.connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
     await new Promise((r) => setTimeout(r, 300));
     expect((await device.db.getUploadQueueStats()).count).toBe(2000); // no session, nothing sent

@@ -54,11 +54,17 @@ async function invitedOwner(page: Page): Promise<{ userId: string; santaRita: st
 
 test('signed in: reading a notice, and answering invitations from the centre, with and without a connection', async ({ page, context }) => {
   const { userId, santaRita, aurora } = await invitedOwner(page);
-  await execute(
-    page,
-    "INSERT INTO notifications (id, user_id, title, body, severity, category, created_at) VALUES ('n-task', ?, 'Tarefa atribuída', 'Consertar a cerca do pasto 3', 'info', 'task', ?)",
-    [userId, new Date(Date.now() - 3 * 3600_000).toISOString()],
-  );
+  // Notices are written by the backend (the app only marks them read and deletes them).
+  const seeded = await fetch(`${BACKEND}/__test/rows/notifications`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      id: 'n-task', user_id: userId, title: 'Tarefa atribuída', body: 'Consertar a cerca do pasto 3', severity: 'info', category: 'task',
+      created_at: new Date(Date.now() - 3 * 3600_000).toISOString(),
+    }),
+  });
+  expect(seeded.ok).toBe(true);
+  await expect.poll(() => query(page, "SELECT id FROM notifications WHERE id = 'n-task'"), { timeout: 15_000 }).toEqual([{ id: 'n-task' }]);
   await pushRoute(page, '/notifications');
   await expect(page.getByRole('heading', { name: 'Central de Notificações' })).toBeVisible();
   await expect(cards(page)).toHaveCount(4);

@@ -17,8 +17,8 @@ export interface LocalFile {
   read(): Promise<Blob | undefined>;
 }
 
-/** Storage answers that no retry will change: a bad request, no permission, a file too large. */
-const STORAGE_REFUSALS = new Set(['400', '403', '413']);
+/** Storage answers that no retry will change: a bad request, no permission, a file too large, not a picture. */
+const STORAGE_REFUSALS = new Set(['400', '403', '413', '415']);
 
 /** The storage refused the picture for good; the row may still go up without it. */
 export class MediaUploadRefused extends UploadRequestError {
