@@ -21,6 +21,8 @@ const LOOK_AHEAD_PAUSE_MS = 60;
 const LOOK_AHEAD_FRESH_MS = 1500;
 
 export const FINISHING_MESSAGE = 'Finalizando a sessão: nenhum brinco é aceito agora.';
+/** Said by a finish tap that came too soon after a tag's confirm to be told from a double tap. */
+export const FINISH_AGAIN_MESSAGE = 'Para finalizar, toque em ✓ mais uma vez.';
 
 /** A doubtful tag whose warning was closed without a choice is not recorded. */
 export const dismissedMessage = (tag: string, givenBack: boolean) =>
@@ -97,7 +99,8 @@ export class TagLine {
   private readonly line: TakenTag[] = [];
   private draining: Promise<void> | null = null;
   private finishingNow = false;
-  private lastTakenAt: number | null = null;
+  // The last confirm of a typed tag: when, and whether the line took it.
+  private lastConfirm: { at: number; taken: boolean } | null = null;
   private early: { tag: string; farm: string; at: number; rows: Promise<TagRow[]> } | null = null;
   private earlyTimer: ReturnType<typeof setTimeout> | undefined;
   private open = true;
@@ -182,13 +185,17 @@ export class TagLine {
    */
   confirmPressed(typed: string): ConfirmOutcome {
     if (typed !== '') {
-      this.lastTakenAt = clock();
-      return this.confirm(typed) ? 'taken' : 'refused';
+      const taken = this.confirm(typed);
+      this.lastConfirm = { at: clock(), taken };
+      return taken ? 'taken' : 'refused';
     }
-    const last = this.lastTakenAt;
-    if (last !== null && clock() - last < DOUBLE_TAP_MS) {
+    const last = this.lastConfirm;
+    this.lastConfirm = null;
+    if (last !== null && clock() - last.at < DOUBLE_TAP_MS) {
       // The display was cleared by the first of two quick taps: the second is that tag again, not a
-      // finish and not a repeat to warn about. It stores nothing, silently.
+      // finish and not a repeat to warn about (no buzz). A refused tag's message already said why;
+      // after a taken one the user learns that a finish is one more tap away.
+      if (last.taken) this.feedback.notice(FINISH_AGAIN_MESSAGE);
       return 'doubleTap';
     }
     return 'finish';
@@ -236,6 +243,7 @@ export class TagLine {
 
   /** The user deleted a tag from the strip: it may be typed again. */
   deleted(tag: string): void {
+    if (this.stored.has(tag)) this.release(tag);
     if (this.pending.includes(tag)) this.setPending(this.pending.filter((t) => t !== tag));
   }
 
@@ -398,9 +406,9 @@ export class TagLine {
       if (id) handling.delete(id);
       // A stored tag stays in flight until the strip shows it; the journal let it go with its
       // write. A resumed tag whose write failed stays journaled for the next resume.
-      if (ok && announce) this.storedTag(tag);
-      else if (!ok && announce) this.letGo(tag, id);
-      else if (!ok) this.release(tag);
+      if (ok) this.storedTag(tag);
+      else if (announce) this.letGo(tag, id);
+      else this.release(tag);
     }
   }
 }
