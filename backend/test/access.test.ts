@@ -87,6 +87,12 @@ const CASES: Case[] = [
   ok('vaqueiro', 'records a tag', 'events', 'upsert', 'event-new', { farm_id: 'farm-1', session_id: 'session-draft', animal_tag: '9' }, { recorded_by: 'vaqueiro' }),
   no('vaqueiro', 'records a tag as the owner', 'events', 'upsert', 'event-new', { farm_id: 'farm-1', session_id: 'session-draft', animal_tag: '9' }, { recorded_by: 'dono' }),
   no('dono', 'rewrites a recorded tag', 'events', 'update', 'event-done', { value: 'outro' }),
+  // Tags go only into a draft of their own farm; the same upload sent again still passes.
+  no('vaqueiro', 'records a tag into a finished session', 'events', 'upsert', 'event-new', { farm_id: 'farm-1', session_id: 'session-done', animal_tag: '9' }, { recorded_by: 'vaqueiro' }),
+  no('vaqueiro', 'records a tag with no session', 'events', 'upsert', 'event-new', { farm_id: 'farm-1', session_id: null, animal_tag: '9' }, { recorded_by: 'vaqueiro' }),
+  no('alheio', "records a tag of their farm into another farm's draft", 'events', 'upsert', 'event-new', { farm_id: 'farm-2', session_id: 'session-draft', animal_tag: '9' }, { recorded_by: 'alheio' }),
+  ok('dono', 'sends a tag of a finished session again (a retried upload)', 'events', 'upsert', 'event-done',
+    { farm_id: 'farm-1', session_id: 'session-done', animal_tag: '8', event_type: 'transport_entry' }, { recorded_by: 'dono' }),
   // Tasks: any member completes, reopens or removes one, in their own name.
   ok('vaqueiro', 'completes a task', 'laborer_tasks', 'update', 'task-open', { status: 'completed' }, { completed_by: 'vaqueiro' }),
   no('vaqueiro', 'completes a task in the owner\'s name', 'laborer_tasks', 'update', 'task-open', { status: 'completed' }, { completed_by: 'dono' }),

@@ -100,6 +100,11 @@ async function drain(phoneFile: string, connector: BenchConnector, tags: number,
     const session = randomUUID();
     // Recorded by the signed-in owner, as the keypad does: the backend refuses a tag naming anyone else.
     const recordedBy = (await connector.client.auth.getUser()).data.user!.id;
+    // The backend takes tags only into a draft of their farm.
+    await db.execute(
+      "INSERT INTO sessions (id, farm_id, session_type, started_by, started_at, status) VALUES (?, ?, 'count', ?, ?, 'draft')",
+      [session, FARM_ID, recordedBy, new Date().toISOString()],
+    );
     for (let i = 0; i < tags; i++) {
       await db.execute(
         `INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, value, extra_data, recorded_by, recorded_at)

@@ -105,13 +105,20 @@ function policy(who: Principal, table: string, op: Op, row: Row): boolean {
 const isDraft = (store: Store, sessionId: unknown) =>
   typeof sessionId === 'string' && store.getRow('sessions', sessionId)?.status === 'draft';
 
+/** A session still in draft, of the given farm: the only kind a tag goes into. */
+function isDraftOf(store: Store, sessionId: unknown, farmId: unknown): boolean {
+  const session = typeof sessionId === 'string' ? store.getRow('sessions', sessionId) : undefined;
+  return session?.status === 'draft' && session.farm_id === farmId;
+}
+
 /** A tag goes only with a draft session: once another phone has finished it, a stale discard removes nothing. */
 function sessionOpen(store: Store, sessionId: unknown): boolean {
   const session = typeof sessionId === 'string' ? store.getRow('sessions', sessionId) : undefined;
   return !session || session.status === 'draft';
 }
 
-export function canInsert(who: Principal, table: string, row: Row): boolean {
+export function canInsert(store: Store, who: Principal, table: string, row: Row): boolean {
+  if (table === 'events' && !isDraftOf(store, row.session_id, row.farm_id)) return false;
   return policy(who, table, 'insert', row) && insertGuardPasses(who, table, row);
 }
 

@@ -197,7 +197,7 @@ function insertRows(ctx: Ctx, req: Req, who: Principal, table: string, one: bool
       const existing = ctx.store.getRow(table, id);
       // As Postgres runs an upsert: a new row meets the insert rules; an existing one the insert trigger, then the update rules.
       const proposed = { ...values, id } as Row;
-      if (!existing && !canInsert(who, table, proposed)) throw rlsError(table);
+      if (!existing && !canInsert(ctx.store, who, table, proposed)) throw rlsError(table);
       if (existing && !insertGuardPasses(who, table, proposed)) throw rlsError(table);
       let next = proposed;
       if (existing) {

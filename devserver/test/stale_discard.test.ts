@@ -8,10 +8,12 @@ const ana = await signedInUser(server, 'ana@discard.test');
 const { farm } = await server.admin<{ farm: { id: string } }>('POST', '/farms', { name: 'Fazenda Dois Celulares', owner_id: ana.id });
 
 async function sessionWithTag(id: string, status: string) {
-  const { error } = await ana.client.from('sessions').insert({ id, farm_id: farm.id, session_type: 'count', status, started_by: ana.id });
+  const { error } = await ana.client.from('sessions').insert({ id, farm_id: farm.id, session_type: 'count', status: 'draft', started_by: ana.id });
   if (error) throw error;
   const { error: e2 } = await ana.client.from('events').insert({ id: `${id}-e`, farm_id: farm.id, session_id: id, animal_tag: '101', event_type: 'count', recorded_by: ana.id });
   if (e2) throw e2;
+  const { error: e3 } = await ana.client.from('sessions').update({ status }).eq('id', id);
+  if (e3) throw e3;
 }
 
 const remaining = async (table: string, id: string) => (await ana.client.from(table).select('id').eq('id', id)).data ?? [];
@@ -61,6 +63,43 @@ describe('two phones on one draft', () => {
     ]);
     const { data } = await ana.client.from('sessions').select('status').eq('id', 'shared');
     expect(data).toEqual([{ status: 'finished' }]);
+  });
+});
+
+describe('tags and a finish', () => {
+  const tag = (session: string, id: string, animal: string): [string, string[]] =>
+    ["INSERT INTO events (id, farm_id, session_id, animal_tag, event_type, recorded_by) VALUES (?, ?, ?, ?, 'count', ?)", [id, farm.id, session, animal, ana.id]];
+
+  it("a phone's own tags reach the backend before its finish, from earlier transactions and from the finish's own", async () => {
+    const a = await openDevice(server.url, ana.client);
+    await a.db.disconnect();
+    await a.db.execute("INSERT INTO sessions (id, farm_id, session_type, status, started_by) VALUES ('own', ?, 'count', 'draft', ?)", [farm.id, ana.id]);
+    await a.db.execute(...tag('own', 'own-1', '1'));
+    await a.db.writeTransaction(async (tx) => {
+      await tx.execute(...tag('own', 'own-2', '2'));
+      await tx.execute("UPDATE sessions SET status = 'finished' WHERE id = 'own'");
+    });
+    await a.db.connect(a.connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
+    await waitFor(async () => (await a.db.getUploadQueueStats()).count === 0, 'the upload');
+    expect(await rows(a.db, 'SELECT row_id FROM refused_changes')).toEqual([]);
+    expect(((await ana.client.from('events').select('id').eq('session_id', 'own')).data ?? []).map((r) => r.id).sort()).toEqual(['own-1', 'own-2']);
+  });
+
+  it('a tag recorded on phone B after phone A finished the session is refused and kept aside on B', async () => {
+    const a = await openDevice(server.url, ana.client);
+    const b = await openDevice(server.url, ana.client);
+    await a.db.execute("INSERT INTO sessions (id, farm_id, session_type, status, started_by) VALUES ('late', ?, 'count', 'draft', ?)", [farm.id, ana.id]);
+    await waitFor(async () => (await rows(b.db, "SELECT id FROM sessions WHERE id = 'late'")).length === 1, 'the draft on phone B');
+
+    await b.db.disconnect();
+    await a.db.execute("UPDATE sessions SET status = 'finished' WHERE id = 'late'");
+    await waitFor(async () => (await a.db.getUploadQueueStats()).count === 0, 'the finish uploaded');
+
+    await b.db.execute(...tag('late', 'late-1', '5'));
+    await b.db.connect(b.connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
+    await waitFor(async () => (await b.db.getUploadQueueStats()).count === 0, 'phone B uploaded');
+    expect((await rows(b.db, 'SELECT table_name, row_id, code FROM refused_changes'))).toEqual([{ table_name: 'events', row_id: 'late-1', code: '42501' }]);
+    expect((await ana.client.from('events').select('id').eq('session_id', 'late')).data).toEqual([]);
   });
 });
 

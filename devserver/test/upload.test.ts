@@ -41,6 +41,10 @@ const server = await startTestServer();
 const ana = await signedInUser(server, 'ana@upload.test');
 const { farm } = await server.admin<{ farm: { id: string } }>('POST', '/farms', { name: 'Fazenda Fila', owner_id: ana.id });
 const { farm: foreign } = await server.admin<{ farm: { id: string } }>('POST', '/farms', { name: 'Fazenda Alheia' });
+// Tags go only into a draft of their farm.
+const draftOf = async (url: string, farmId: string, by: string) =>
+  (await adminCall<{ id: string }[]>(url, 'POST', '/rows/sessions', { farm_id: farmId, session_type: 'count', status: 'draft', started_by: by }))[0].id;
+const draft = await draftOf(server.url, farm.id, ana.id);
 const [foreignAnimal] = await server.admin<{ id: string }[]>('POST', '/rows/animals', { farm_id: foreign.id, brinco: '1', status: 'active' });
 
 const recorder = recordingFetch();
@@ -77,7 +81,7 @@ async function bothSides(table: string, db = phone) {
 
 let tag = 0;
 const event = (extra: Record<string, unknown> = {}) => ({
-  id: randomUUID(), farm_id: farm.id, session_id: 'sessao-1', animal_tag: String(++tag), event_type: 'count', recorded_by: ana.id, ...extra,
+  id: randomUUID(), farm_id: farm.id, session_id: draft, animal_tag: String(++tag), event_type: 'count', recorded_by: ana.id, ...extra,
 });
 async function insert(table: string, row: Record<string, unknown>, db = phone) {
   const cols = Object.keys(row);
@@ -128,7 +132,7 @@ describe('batched upload', () => {
       async () => {
         const ids = Array.from({ length: 150 }, () => randomUUID());
         await phone.writeTransaction(async (tx) => {
-          for (const id of ids) await tx.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [id, farm.id, 'x', ana.id]);
+          for (const id of ids) await tx.execute('INSERT INTO events (id, farm_id, session_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?, ?)', [id, farm.id, draft, 'x', ana.id]);
         });
         await drain();
         recorder.sent.length = 0;
@@ -159,7 +163,7 @@ describe('batched upload', () => {
   it('takes many queued transactions per cycle, but never part of one', async () => {
     for (let i = 0; i < 990; i++) await insert('events', event());
     await phone.writeTransaction(async (tx) => {
-      for (let i = 0; i < 30; i++) await tx.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [randomUUID(), farm.id, `t${i}`, ana.id]);
+      for (let i = 0; i < 30; i++) await tx.execute('INSERT INTO events (id, farm_id, session_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?, ?)', [randomUUID(), farm.id, draft, `t${i}`, ana.id]);
     });
     await connector.uploadData(phone);
     // The 30-change transaction straddles the 1,000-change window: it waits for the next cycle, whole.
@@ -245,7 +249,7 @@ describe('changes the backend refuses for good', () => {
     ['a DELETE that the row rules reduce to zero rows', () => insertForeignEdit('DELETE'), { op: 'DELETE', status: 200, code: 'zero_rows' }],
     ['text in a number column', async () => {
       // The phone's column takes any value; the backend's numeric column does not.
-      await phone.execute('INSERT INTO events (id, farm_id, gps_lat, recorded_by) VALUES (?, ?, ?, ?)', ['bad-number', farm.id, 'perto da porteira', ana.id]);
+      await phone.execute('INSERT INTO events (id, farm_id, session_id, gps_lat, recorded_by) VALUES (?, ?, ?, ?, ?)', ['bad-number', farm.id, draft, 'perto da porteira', ana.id]);
     }, { op: 'PUT', status: 400, code: '22P02' }],
   ])('count %s as refused', async (_case, write, expected) => {
     const before = (await refused()).length;
@@ -278,7 +282,8 @@ describe('a connected phone', () => {
     await device.db.waitForFirstSync();
     await device.db.disconnect();
     const ids = Array.from({ length: 3000 }, () => randomUUID());
-    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [id, f.id, '1', user.id]);
+    const session = await draftOf(slow.url, f.id, user.id);
+    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, session_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?, ?)', [id, f.id, session, '1', user.id]);
     await device.db.connect(device.connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
     await waitFor(async () => (await device.db.getUploadQueueStats()).count < 3000, 'the upload to start');
     await slow.close();
@@ -297,7 +302,8 @@ describe('a connected phone', () => {
     await device.db.waitForFirstSync();
     await device.db.disconnect();
     const ids = Array.from({ length: 50 }, () => randomUUID());
-    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [id, f.id, '7', user.id]);
+    const session = await draftOf(shortLived.url, f.id, user.id);
+    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, session_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?, ?)', [id, f.id, session, '7', user.id]);
     const oldToken = (await user.client.auth.getSession()).data.session!.access_token;
     await new Promise((r) => setTimeout(r, 2100)); // the token has expired
     await device.db.connect(device.connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
@@ -315,7 +321,8 @@ describe('a connected phone', () => {
     await user.client.auth.signOut({ scope: 'local' });
     await device.db.disconnect();
     const ids = Array.from({ length: 2000 }, () => randomUUID());
-    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?)', [id, f.id, '9', user.id]);
+    const session = await draftOf(server.url, f.id, user.id);
+    for (const id of ids) await device.db.execute('INSERT INTO events (id, farm_id, session_id, animal_tag, recorded_by) VALUES (?, ?, ?, ?, ?)', [id, f.id, session, '9', user.id]);
     await device.db.connect(device.connector, { retryDelayMs: 100, crudUploadThrottleMs: 20 });
     await new Promise((r) => setTimeout(r, 300));
     expect((await device.db.getUploadQueueStats()).count).toBe(2000); // no session, nothing sent
