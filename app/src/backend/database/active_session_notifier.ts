@@ -394,6 +394,25 @@ export const sessionEventsStreamProvider = atomFamily((sessionId: string) =>
   ),
 );
 
+/**
+ * Calls `onFinished` once, as soon as the session's row here is no longer a draft: finished on
+ * another phone and synced down, or by this phone's own finish (its caller tells the two apart).
+ * A row that is gone (discarded) does not count. Gives the stop.
+ */
+export function watchSessionFinished(sessionId: string, onFinished: () => void): () => void {
+  let told = false;
+  const watch = watchRows('SELECT status FROM sessions WHERE id = ?', [sessionId]).subscribe({
+    next: (rows) => {
+      const status = rows[0]?.status;
+      if (told || status == null || status === 'draft') return;
+      told = true;
+      onFinished();
+    },
+    error: (error) => console.debug('[SESSION] status watch failed', error),
+  });
+  return () => watch.unsubscribe();
+}
+
 /** The session's complete `events` rows, newest first. */
 export const sessionFullEventsStreamProvider = atomFamily((sessionId: string) =>
   streamAtom<Row[]>((get) =>

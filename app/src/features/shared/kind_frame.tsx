@@ -11,6 +11,7 @@ import {
   activeSessionProvider,
   sessionEventsStreamProvider,
   sessionFullEventsStreamProvider,
+  watchSessionFinished,
   type SessionMap,
 } from '../../backend/database/active_session_notifier';
 import { getDb, type Row } from '../../backend/database/app_database';
@@ -37,6 +38,8 @@ const NO_ROWS: Row[] = [];
 
 /** The finish found the session no longer a draft: another phone finished or discarded it. */
 export const FINISH_CHANGED_NOTHING = 'Esta sessão já foi finalizada ou descartada em outro aparelho.';
+/** The session's row came down finished while its keypad was open. */
+export const FINISHED_ELSEWHERE = 'Esta sessão foi finalizada em outro aparelho.';
 
 /** What one tag records: its event's `value` and `extra_data`. */
 export interface TagRecord {
@@ -173,6 +176,20 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
     if (mounted.current) navigate(kind.routes.config, { replace: true });
   };
 
+  // Finished by another phone: said at once, not at the next tag, and the keypad is left as after
+  // a refused finish. This phone's own finish turns the row finished too, and goes to its summary.
+  const finishedHere = useRef(false);
+  const closedRef = useRef(onSessionClosed);
+  useEffect(() => {
+    closedRef.current = onSessionClosed;
+  });
+  useEffect(() => {
+    if (!sessionId) return;
+    return watchSessionFinished(sessionId, () => {
+      if (!finishing.current && !finishedHere.current) closedRef.current(FINISHED_ELSEWHERE);
+    });
+  }, [sessionId]);
+
   const onFinish = async () => {
     if (!sessionId || finishing.current) return;
     finishing.current = true;
@@ -182,6 +199,7 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
         onSessionClosed(FINISH_CHANGED_NOTHING);
         return;
       }
+      finishedHere.current = true;
       const tags = await storedTags(sessionId);
       const finished: FinishedSession = { ...kind.summaryKeys?.(extra), totalCount: tags.length, ...times, tags };
       if (!mounted.current) return;
