@@ -5,7 +5,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Paper, Typography } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { getDb } from '../../backend/database/app_database';
 import { ActiveSessionNotifier } from '../../backend/database/active_session_notifier';
@@ -145,10 +145,20 @@ const Key = memo(function Key(props: { name: string; label: ReactNode; onKey: (k
   );
 });
 
+/**
+ * A tapped key keeps the focus, and a connected keyboard or ear-tag reader (digits, then Enter)
+ * would press it again: Enter and Space never act on a keypad key, only taps do.
+ */
+function ignoreKeyboard(event: KeyboardEvent<HTMLElement>) {
+  if (event.key === 'Enter' || event.key === ' ') event.preventDefault();
+}
+
 const Keypad = memo(function Keypad({ onKey }: { onKey: (key: string) => void }) {
   return (
     <Paper
       {...KEEP_CLEAR_OF_SNACK_BAR}
+      onKeyDownCapture={ignoreKeyboard}
+      onKeyUpCapture={ignoreKeyboard}
       elevation={4}
       sx={{
         flex: 11,
