@@ -13,6 +13,7 @@ import { playDigit, preloadKeySounds } from '../../platform/key_sounds';
 import { initSpeech, speak } from '../../platform/speech';
 import { VIBRATION, vibrate } from '../../platform/vibration';
 import { useBackHandler } from '../../ui/back_handler';
+import { goHomeReplacingStack } from '../../ui/back_navigation';
 import { allowedLots, missingAnimalsText, sessionTimes } from './brinco_rules';
 import { missingAnimals, storedTagCount } from './keypad_data';
 import { activeSession, dismissedMessage, FINISHING_MESSAGE, sessionFarm, TagLine, type Answer, type Session, type TagLineFeedback } from './tag_line';
@@ -182,6 +183,12 @@ const Keypad = memo(function Keypad({ onKey }: { onKey: (key: string) => void })
   );
 });
 
+/** While shown, a back gesture runs `onBack` instead of leaving the screen. */
+function BackGuard({ onBack }: { onBack: () => void }) {
+  useBackHandler(onBack);
+  return null;
+}
+
 export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
   const { tags, accentColor, bubbleColor, tagBubbleBuilder } = props;
   const navigate = useNavigate();
@@ -342,8 +349,14 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
     });
   }, [line]);
 
+  // Leaving for home replaces the whole stack, as "VOLTAR AO MENU" does, so back on home never
+  // reopens the kind's configuration. The back guard goes first, or it would stop that way back.
+  const [leaving, setLeaving] = useState(false);
+  useEffect(() => {
+    if (leaving) goHomeReplacingStack(navigate);
+  }, [leaving, navigate]);
   const leaveHome = () => {
-    if (mounted.current) navigate('/', { replace: true });
+    if (mounted.current) setLeaving(true);
   };
   const discard = async (id: string) => {
     try {
@@ -357,7 +370,7 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
     }
   };
 
-  useBackHandler(() => {
+  const onBack = () => {
     void (async () => {
       const session = currentSession();
       if (!session) {
@@ -398,7 +411,7 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
         refuse(`Erro ao sair do manejo: ${errorText(error)}`);
       }
     })();
-  });
+  };
 
   const confirmKey = () => {
     const t = typedRef.current;
@@ -460,6 +473,7 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}>
+      {!leaving && <BackGuard onBack={onBack} />}
       <ZedezuAppBar title={props.title} actions={props.appBarAction} />
       <Box
         ref={stripRef}
