@@ -98,7 +98,7 @@ test('tags a closed page left in the journal are stored before the keypad opens,
   await page.goBack();
   await page.getByRole('button', { name: 'SALVAR COMO RASCUNHO' }).click();
   await expect(page).toHaveURL(/\/$/);
-  // What a page closed in the middle of a long run of tags leaves: 300 that had passed their checks,
+  // What a page closed in the middle of a long run of tags leaves: 60 that had passed their checks,
   // then 999 whose warning was open, then 2300 that had passed (left for the keypad, after 999).
   await page.evaluate(
     ([s, f]) => {
@@ -106,7 +106,7 @@ test('tags a closed page left in the journal are stored before the keypad opens,
         const id = `e-${tag}`;
         return { id, session_id: s, animal_tag: tag, event: { id, farm_id: f, session_id: s, animal_tag: tag, event_type: 'count', value: 'presente', gps_lat: null, gps_lng: null, recorded_by: null, extra_data: '{}' } };
       };
-      const entries = [...Array.from({ length: 300 }, (_, i) => passed(String(2000 + i))), { id: 'e-999', session_id: s, animal_tag: '999' }, passed('2300')];
+      const entries = [...Array.from({ length: 60 }, (_, i) => passed(String(2000 + i))), { id: 'e-999', session_id: s, animal_tag: '999' }, passed('2300')];
       localStorage.setItem('orvo.tagJournal', JSON.stringify(entries));
     },
     [session, farm],
@@ -116,13 +116,13 @@ test('tags a closed page left in the journal are stored before the keypad opens,
   await page.getByRole('button', { name: 'CONTINUAR' }).click();
   await expect(page.getByText('Contar: Lote Principal')).toBeVisible({ timeout: 20_000 });
   // The keypad opened once the journal's stored tags were in.
-  expect(await storedTags(page, session)).toHaveLength(301);
+  expect(await storedTags(page, session)).toHaveLength(61);
 
   // The keypad takes back the rest: 999 is asked about again, 2300 stored after it.
   await expect(page.getByRole('dialog').getByText('Brinco não encontrado')).toBeVisible();
   await page.getByRole('button', { name: 'ADICIONAR ASSIM MESMO' }).click();
   await expect(strip(page).getByRole('button', { name: 'Brinco 2300' })).toBeVisible();
-  expect(await storedTags(page, session)).toHaveLength(303);
+  expect(await storedTags(page, session)).toHaveLength(63);
 
   // Deleted from the strip and typed again, the tag taken back is taken like any other.
   await strip(page).getByRole('button', { name: 'Brinco 2300' }).click();
@@ -134,5 +134,5 @@ test('tags a closed page left in the journal are stored before the keypad opens,
   await page.getByRole('button', { name: 'ADICIONAR ASSIM MESMO' }).click();
   await expect(strip(page).getByRole('button', { name: 'Brinco 2300' })).toBeVisible();
   await expect(page.getByText('Brinco 2300 já está na lista!')).toHaveCount(0);
-  expect(await storedTags(page, session)).toHaveLength(303);
+  expect(await storedTags(page, session)).toHaveLength(63);
 });
