@@ -126,10 +126,11 @@ describe('the keypad told of a finish', () => {
     for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
   };
 
-  it('as soon as the row here turns finished, once; not for a row discarded or a draft rewritten', async () => {
+  it('as soon as the row here turns finished, until it is handled; not for a row discarded or a draft rewritten', async () => {
     await draft('D', 'count', []);
     const told: string[] = [];
-    const stops = ['S', 'D'].map((id) => watchSessionFinished(id, () => told.push(id)));
+    // The first call is declined (this phone's own finish was running), the next one handled.
+    const stops = ['S', 'D'].map((id) => watchSessionFinished(id, () => told.push(id) > 1));
     try {
       await db.execute("UPDATE sessions SET location_name = 'Curral 2' WHERE id = 'S'");
       await ActiveSessionNotifier.discardSession('D');
@@ -139,9 +140,11 @@ describe('the keypad told of a finish', () => {
       await on(phoneB, () => finishSession('S'));
       await sync(phoneB, phoneA, 'S');
       await until(() => told.length > 0);
-      await db.execute("UPDATE sessions SET finished_at = 'x' WHERE id = 'S'");
-      await new Promise((r) => setTimeout(r, 150));
-      expect(told).toEqual(['S']);
+      for (const at of ['x', 'y']) {
+        await db.execute('UPDATE sessions SET finished_at = ? WHERE id = ?', [at, 'S']);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(told).toEqual(['S', 'S']);
     } finally {
       for (const stop of stops) stop();
     }

@@ -395,18 +395,18 @@ export const sessionEventsStreamProvider = atomFamily((sessionId: string) =>
 );
 
 /**
- * Calls `onFinished` once, as soon as the session's row here is no longer a draft: finished on
- * another phone and synced down, or by this phone's own finish (its caller tells the two apart).
- * A row that is gone (discarded) does not count. Gives the stop.
+ * Calls `onFinished` as soon as the session's row here is no longer a draft: finished on another
+ * phone and synced down, or by this phone's own finish (its caller tells the two apart), and again
+ * at each later change while it answers false (not handled yet). A row that is gone (discarded)
+ * does not count. Gives the stop.
  */
-export function watchSessionFinished(sessionId: string, onFinished: () => void): () => void {
-  let told = false;
+export function watchSessionFinished(sessionId: string, onFinished: () => boolean): () => void {
+  let handled = false;
   const watch = watchRows('SELECT status FROM sessions WHERE id = ?', [sessionId]).subscribe({
     next: (rows) => {
       const status = rows[0]?.status;
-      if (told || status == null || status === 'draft') return;
-      told = true;
-      onFinished();
+      if (handled || status == null || status === 'draft') return;
+      handled = onFinished();
     },
     error: (error) => console.debug('[SESSION] status watch failed', error),
   });

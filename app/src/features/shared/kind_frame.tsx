@@ -27,6 +27,7 @@ import { useRouteExtras } from './route_extras_context';
 export { useRouteExtras };
 import { NO_ACTIVE_FARM_MESSAGE } from './kind_widgets';
 import { SessionSummaryScaffold } from './session_summary_scaffold';
+import { closeTopOverlay } from '../../ui/overlay_host';
 import { showSnackBar } from '../../ui/snackbar';
 import { useMounted } from '../../ui/use_mounted';
 
@@ -170,7 +171,10 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
    * The session was finished or discarded elsewhere: nothing more can be stored in it, so the
    * screen leaves it for the configuration, where the kind's drafts are offered.
    */
+  const left = useRef(false);
   const onSessionClosed = (message: string) => {
+    if (left.current) return;
+    left.current = true;
     if (sessionId && ActiveSessionNotifier.state?.id === sessionId) ActiveSessionNotifier.clear();
     showSnackBar(message, { color: RED });
     if (mounted.current) navigate(kind.routes.config, { replace: true });
@@ -186,7 +190,14 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
   useEffect(() => {
     if (!sessionId) return;
     return watchSessionFinished(sessionId, () => {
-      if (!finishing.current && !finishedHere.current) closedRef.current(FINISHED_ELSEWHERE);
+      // During this phone's finish, its outcome decides (a refusal says so itself).
+      if (finishing.current) return false;
+      if (!finishedHere.current) {
+        // The keypad's questions (a warning, the finish, back) are about a session that is gone.
+        for (let i = 0; i < 8 && closeTopOverlay(); i++);
+        closedRef.current(FINISHED_ELSEWHERE);
+      }
+      return true;
     });
   }, [sessionId]);
 
