@@ -16,7 +16,7 @@ import { useBackHandler } from '../../ui/back_handler';
 import { goHomeReplacingStack } from '../../ui/back_navigation';
 import { allowedLots, missingAnimalsText, sessionTimes } from './brinco_rules';
 import { missingAnimals, storedTagCount } from './keypad_data';
-import { activeSession, dismissedMessage, FINISHING_MESSAGE, sessionFarm, TagLine, type Answer, type Session, type TagLineFeedback } from './tag_line';
+import { activeSession, sessionFarm, TagLine, type Answer, type Session, type TagLineFeedback } from './tag_line';
 import { ConfirmDialog } from './confirm_dialog';
 import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from '../../ui/snackbar';
 import { useMounted } from '../../ui/use_mounted';
@@ -62,7 +62,6 @@ const refuse = (message: string) => showSnackBar(message, { color: RED });
 
 const FEEDBACK: TagLineFeedback = { vibrate, speak, refuse, notice: (message) => showSnackBar(message) };
 
-export { dismissedMessage, FINISHING_MESSAGE };
 export const DISCARD_REFUSED_MESSAGE = 'Esta sessão já foi finalizada em outro aparelho e não pode ser descartada.';
 
 /** A warning about a doubtful tag: added anyway, cancelled, or closed without a choice (outside, back). */
