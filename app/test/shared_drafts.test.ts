@@ -130,7 +130,7 @@ describe('the keypad told of a finish', () => {
     await draft('D', 'count', []);
     const told: string[] = [];
     // The first call is declined (this phone's own finish was running), the next one handled.
-    const stops = ['S', 'D'].map((id) => watchSessionFinished(id, () => told.push(id) > 1));
+    const stops = ['S', 'D'].map((id) => watchSessionFinished(id, 'count', () => told.push(id) > 1));
     try {
       await db.execute("UPDATE sessions SET location_name = 'Curral 2' WHERE id = 'S'");
       await ActiveSessionNotifier.discardSession('D');

@@ -394,25 +394,6 @@ export const sessionEventsStreamProvider = atomFamily((sessionId: string) =>
   ),
 );
 
-/**
- * Calls `onFinished` as soon as the session's row here is no longer a draft: finished on another
- * phone and synced down, or by this phone's own finish (its caller tells the two apart), and again
- * at each later change while it answers false (not handled yet). A row that is gone (discarded)
- * does not count. Gives the stop.
- */
-export function watchSessionFinished(sessionId: string, onFinished: () => boolean): () => void {
-  let handled = false;
-  const watch = watchRows('SELECT status FROM sessions WHERE id = ?', [sessionId]).subscribe({
-    next: (rows) => {
-      const status = rows[0]?.status;
-      if (handled || status == null || status === 'draft') return;
-      handled = onFinished();
-    },
-    error: (error) => console.debug('[SESSION] status watch failed', error),
-  });
-  return () => watch.unsubscribe();
-}
-
 /** The session's complete `events` rows, newest first. */
 export const sessionFullEventsStreamProvider = atomFamily((sessionId: string) =>
   streamAtom<Row[]>((get) =>
@@ -437,6 +418,37 @@ export const pendingSessionsListProvider = atomFamily((sessionType: string) =>
     );
   }, userAndFarmScope),
 );
+
+/**
+ * Calls `onFinished` once the session, a draft of `sessionType` on the active farm, is finished
+ * here: by another phone, once synced down, or by this phone's own finish (its caller tells the
+ * two apart); again at later changes while it answers false (not handled yet). It follows the
+ * kind's drafts, which its configuration already watches, and reads the status only when the
+ * session has left them, so the corral's writes cost nothing more. A session that is gone
+ * (discarded) does not count. Gives the stop.
+ */
+export function watchSessionFinished(sessionId: string, sessionType: string, onFinished: () => boolean): () => void {
+  const drafts = pendingSessionsListProvider(sessionType);
+  let handled = false;
+  let reading = false;
+  const check = () => {
+    const value = store.get(drafts);
+    if (handled || reading || value.state !== 'data' || value.value.some((d) => d.id === sessionId)) return;
+    reading = true;
+    getDb()
+      .getOptional<{ status: unknown }>('SELECT status FROM sessions WHERE id = ?', [sessionId])
+      .then((row) => {
+        if (!handled && row?.status != null && row.status !== 'draft') handled = onFinished();
+      })
+      .catch((error: unknown) => console.debug('[SESSION] status read failed', error))
+      .finally(() => {
+        reading = false;
+      });
+  };
+  const stop = store.sub(drafts, check);
+  check();
+  return stop;
+}
 
 // ---------------------------------------------------------------------------
 // Reading `extra_data`, also as older clients wrote it (map literals without quotes)

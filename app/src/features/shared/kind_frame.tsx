@@ -189,7 +189,7 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
   });
   useEffect(() => {
     if (!sessionId) return;
-    return watchSessionFinished(sessionId, () => {
+    return watchSessionFinished(sessionId, kind.sessionType, () => {
       // During this phone's finish, its outcome decides (a refusal says so itself).
       if (finishing.current) return false;
       if (!finishedHere.current) {
@@ -199,7 +199,7 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
       }
       return true;
     });
-  }, [sessionId]);
+  }, [sessionId, kind.sessionType]);
 
   const onFinish = async () => {
     if (!sessionId || finishing.current) return;
