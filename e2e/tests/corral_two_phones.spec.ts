@@ -77,10 +77,15 @@ test.describe('a shared draft finished by the other phone', () => {
     await confirmKey(b);
     await expect(strip(b).getByRole('button', { name: 'Brinco 102' })).toBeVisible();
     await expect.poll(() => serverTags(session), { timeout: 30_000 }).toEqual(['101', '102']);
+    // B is being asked about a doubtful tag when the finish comes.
+    await typeTag(b, '999');
+    await confirmKey(b);
+    await expect(b.getByRole('dialog').getByText('Brinco não encontrado')).toBeVisible();
 
     await finishOn(a);
-    // B types nothing more: the finish reaching B is enough.
+    // B types nothing more: the finish reaching B is enough, and the question goes with the session.
     await expect(b.getByText(FINISHED_ELSEWHERE)).toBeVisible({ timeout: 15_000 });
+    await expect(b.getByRole('dialog')).toHaveCount(0);
     await expect(b).toHaveURL(/\/count$/);
     await expect(b.getByRole('button', { name: 'INICIAR CONTAGEM' })).toBeVisible();
     await b.screenshot({ path: 'test-results/screens/count-finished-on-other-phone.png' });

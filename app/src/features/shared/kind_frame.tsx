@@ -193,9 +193,10 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
       // During this phone's finish, its outcome decides (a refusal says so itself).
       if (finishing.current) return false;
       if (!finishedHere.current) {
-        // The keypad's questions (a warning, the finish, back) are about a session that is gone.
+        // The keypad's questions (a warning, the finish, back) are about a session that is gone;
+        // the message comes once their dismissals have been told, so that it is the one left.
         for (let i = 0; i < 8 && closeTopOverlay(); i++);
-        closedRef.current(FINISHED_ELSEWHERE);
+        setTimeout(() => closedRef.current(FINISHED_ELSEWHERE));
       }
       return true;
     });
