@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { db } from '../src/backend/database/app_database';
 import { pendingSyncCountProvider } from '../src/features/audit_logs/audit_logs_providers';
-import { discardRefusedChange, refusedChangesProvider } from '../src/backend/database/upload_queue';
+import { discardRefusedChange, refusedChangesProvider, refusedTag } from '../src/backend/database/upload_queue';
 import { networkLostProvider, syncStatusProvider } from '../src/backend/database/database_providers';
 import { resolveSyncVisual, SyncState } from '../src/features/shared/sync_visual';
 import { mount } from './atom_helpers';
@@ -48,6 +48,18 @@ describe('refused changes', () => {
     await expect(discardRefusedChange('r2')).rejects.toThrow('Alteração recusada não encontrada.');
     await discardRefusedChange('r1');
     expect(await waitForData(pendingSyncCountProvider, (n) => n === 0)).toBe(0);
+  });
+});
+
+describe('the tag of a refused change', () => {
+  it.each<[string, string, string | null, string | null]>([
+    ['a tag typed into a session another phone finished', 'events', '{"animal_tag":"0105","event_type":"count"}', '0105'],
+    ['a change of an event that sent no tag', 'events', '{"value":"presente"}', null],
+    ['a delete of an event', 'events', null, null],
+    ['another table', 'laborer_tasks', '{"animal_tag":"9"}', null],
+    ['unreadable text', 'events', '{animal_tag', null],
+  ])('%s', (_case, table, data, expected) => {
+    expect(refusedTag({ table_name: table, data })).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@
 // as the download would. The data code must never store a tag that no finish applies.
 import type { CommonPowerSyncDatabase } from '@powersync/common';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ActiveSessionNotifier, activeSessionProvider } from '../src/backend/database/active_session_notifier';
+import { ActiveSessionNotifier, activeSessionProvider, watchSessionFinished } from '../src/backend/database/active_session_notifier';
 import { db, swapDatabaseForTests } from '../src/backend/database/app_database';
 import { createPowerSyncDatabase } from '../src/backend/database/powersync_factory.node';
 import { AppSchema } from '../src/backend/database/schema';
@@ -118,6 +118,36 @@ describe('two phones on one draft', () => {
     expect(await phoneB.getAll('SELECT status FROM sessions WHERE id = ?', ['S'])).toEqual([{ status: 'finished' }]);
     expect(await tagsOn(phoneB, 'S')).toEqual(['1']);
     expect(await phoneB.getAll("SELECT id FROM animals WHERE id = 'arrived'")).toEqual([{ id: 'arrived' }]);
+  });
+});
+
+describe('the keypad told of a finish', () => {
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  };
+
+  it('as soon as the row here turns finished, until it is handled; not for a row discarded or a draft rewritten', async () => {
+    await draft('D', 'count', []);
+    const told: string[] = [];
+    // The first call is declined (this phone's own finish was running), the next one handled.
+    const stops = ['S', 'D'].map((id) => watchSessionFinished(id, 'count', () => told.push(id) > 1));
+    try {
+      await db.execute("UPDATE sessions SET location_name = 'Curral 2' WHERE id = 'S'");
+      await ActiveSessionNotifier.discardSession('D');
+      await new Promise((r) => setTimeout(r, 150));
+      expect(told).toEqual([]);
+      // The other phone finished it, and the finish came down.
+      await on(phoneB, () => finishSession('S'));
+      await sync(phoneB, phoneA, 'S');
+      await until(() => told.length > 0);
+      for (const at of ['x', 'y']) {
+        await db.execute('UPDATE sessions SET finished_at = ? WHERE id = ?', [at, 'S']);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(told).toEqual(['S', 'S']);
+    } finally {
+      for (const stop of stops) stop();
+    }
   });
 });
 

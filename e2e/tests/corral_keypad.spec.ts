@@ -68,7 +68,7 @@ test('back right after a calf is confirmed asks before anything is thrown away',
   expect((await query<{ status: string }>(page, 'SELECT status FROM sessions WHERE id = ?', [session]))[0].status).toBe('draft');
 });
 
-test('failures reach the user: a session closed on another phone, a discard it refuses, a database error', async ({ page }) => {
+test('failures reach the user: a session closed on another phone, a database error', async ({ page }) => {
   await installRecorders(page);
   await devFarmWithHerd(page);
   const session = await startCount(page);
@@ -76,18 +76,23 @@ test('failures reach the user: a session closed on another phone, a discard it r
   await confirmKey(page);
   await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
 
-  // Another phone finished the session and this one has synced it.
-  await execute(page, "UPDATE sessions SET status = 'finished' WHERE id = ?", [session]);
+  // Another phone discarded the session and this one has synced it: a tag has no draft to go into.
+  const [row] = await query<Record<string, unknown>>(page, 'SELECT * FROM sessions WHERE id = ?', [session]);
+  await execute(page, 'DELETE FROM sessions WHERE id = ?', [session]);
   await typeTag(page, '102');
   await confirmKey(page);
   await expect(page.getByText('Erro ao registrar brinco: Esta sessão já foi finalizada ou descartada em outro aparelho.')).toBeVisible();
   expect((await page.evaluate(() => window.__rec.vibrate)).at(-1)).toEqual([200, 100, 200, 100, 500]);
   await expect(strip(page).getByRole('button', { name: 'Brinco 102' })).toHaveCount(0);
 
-  // The refused discard leaves for the configuration, saying why; nothing is deleted.
-  await page.goBack();
-  await page.getByRole('button', { name: 'DESCARTAR TUDO' }).click();
-  await expect(page.getByText('Esta sessão já foi finalizada em outro aparelho e não pode ser descartada.')).toBeVisible();
+  // It comes down finished instead: the keypad says so at once and leaves for the configuration; nothing is deleted.
+  const columns = Object.keys(row);
+  await execute(
+    page,
+    `INSERT INTO sessions (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    columns.map((c) => (c === 'status' ? 'finished' : row[c])),
+  );
+  await expect(page.getByText('Esta sessão foi finalizada em outro aparelho.')).toBeVisible();
   await expect(page).toHaveURL(/\/count$/);
   await expect(page.getByRole('button', { name: 'INICIAR CONTAGEM' })).toBeVisible();
   expect(await storedTags(page, session)).toEqual(['101']);
@@ -111,10 +116,14 @@ test('a finish refused because another phone finished first leaves for the confi
     await confirmKey(page);
     await expect(strip(page).getByRole('button', { name: `Brinco ${tag}` })).toBeVisible();
   }
-  // Another phone finished the session and this one has synced it.
-  await execute(page, "UPDATE sessions SET status = 'finished' WHERE id = ?", [session]);
+  // Another phone's finish comes down right as this one's FINALIZAR is tapped.
   await confirmToFinish(page);
-  await page.getByRole('button', { name: 'FINALIZAR' }).click();
+  await expect(page.getByRole('button', { name: 'FINALIZAR' })).toBeVisible();
+  await page.evaluate((s) => {
+    const finishing = window.__orvoTest!.execute("UPDATE sessions SET status = 'finished' WHERE id = ?", [s]);
+    [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) => b.textContent?.includes('FINALIZAR'))!.click();
+    return finishing;
+  }, session);
   await expect(page.getByText('Esta sessão já foi finalizada ou descartada em outro aparelho.')).toBeVisible();
   await expect(page).toHaveURL(/\/count$/);
   await page.screenshot({ path: 'test-results/screens/count-finish-refused.png' });

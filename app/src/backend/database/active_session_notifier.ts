@@ -419,6 +419,37 @@ export const pendingSessionsListProvider = atomFamily((sessionType: string) =>
   }, userAndFarmScope),
 );
 
+/**
+ * Calls `onFinished` once the session, a draft of `sessionType` on the active farm, is finished
+ * here: by another phone, once synced down, or by this phone's own finish (its caller tells the
+ * two apart); again at later changes while it answers false (not handled yet). It follows the
+ * kind's drafts, which its configuration already watches, and reads the status only when the
+ * session has left them, so the corral's writes cost nothing more. A session that is gone
+ * (discarded) does not count. Gives the stop.
+ */
+export function watchSessionFinished(sessionId: string, sessionType: string, onFinished: () => boolean): () => void {
+  const drafts = pendingSessionsListProvider(sessionType);
+  let handled = false;
+  let reading = false;
+  const check = () => {
+    const value = store.get(drafts);
+    if (handled || reading || value.state !== 'data' || value.value.some((d) => d.id === sessionId)) return;
+    reading = true;
+    getDb()
+      .getOptional<{ status: unknown }>('SELECT status FROM sessions WHERE id = ?', [sessionId])
+      .then((row) => {
+        if (!handled && row?.status != null && row.status !== 'draft') handled = onFinished();
+      })
+      .catch((error: unknown) => console.debug('[SESSION] status read failed', error))
+      .finally(() => {
+        reading = false;
+      });
+  };
+  const stop = store.sub(drafts, check);
+  check();
+  return stop;
+}
+
 // ---------------------------------------------------------------------------
 // Reading `extra_data`, also as older clients wrote it (map literals without quotes)
 

@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import type { Observable } from '../../state/async_value';
 import { AppSchema, STOCK_ITEMS_VIEW, STOCK_ITEMS_VIEW_SQL } from './schema';
 import { createPowerSyncDatabase } from './powersync_factory';
+import { TagJournal } from './tag_journal';
 import type { SyncControl } from '../connector/network_watch';
 
 export const DB_FILENAME = 'orvo_app.db';
@@ -125,10 +126,12 @@ export async function connectDatabase(): Promise<void> {
   getDb().connect(connector).catch((error: unknown) => console.debug('[SYNC] connect failed', error));
 }
 
-/** Disconnects and clears every synced table, the upload queue and the download state. */
+/** Disconnects and clears every synced table, the upload queue, the download state and the tag journal. */
 export async function disconnectDatabase(): Promise<void> {
   syncWanted = false;
   await getDb().disconnectAndClear();
+  // Tags the keypad journaled belong to the data just cleared: never replayed for another account.
+  TagJournal.clear();
 }
 
 /** Disconnects the sync client and keeps every row and the queue (the session ended by itself). */

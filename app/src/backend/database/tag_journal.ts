@@ -94,6 +94,15 @@ export const TagJournal = {
   get(id: string): JournaledTag | undefined {
     return read().find((e) => e.id === id);
   },
+  /** Forgets every journaled tag: the local data they belong to is being cleared. */
+  clear(): void {
+    try {
+      storage()?.removeItem(KEY);
+      storage()?.removeItem(OLD_KEY);
+    } catch {
+      // nothing kept, nothing to forget
+    }
+  },
   /** Every journaled tag, in the order typed. */
   entries(): JournaledTag[] {
     return read();

@@ -32,6 +32,20 @@ export interface RefusedChange {
   readonly refused_at: string;
 }
 
+/**
+ * The ear tag a refused change of `events` carried, so the worker can record it again; none for
+ * other tables, or when what was sent holds no tag.
+ */
+export function refusedTag(change: Pick<RefusedChange, 'table_name' | 'data'>): string | null {
+  if (change.table_name !== 'events' || !change.data) return null;
+  try {
+    const tag: unknown = (JSON.parse(change.data) as Record<string, unknown> | null)?.animal_tag;
+    return typeof tag === 'string' && tag !== '' ? tag : null;
+  } catch {
+    return null;
+  }
+}
+
 const REFUSED_SQL = `SELECT id, table_name, op, row_id, data, status, code, message, details, refused_at
   FROM ${REFUSED_CHANGES_TABLE} ORDER BY refused_at DESC, crud_id DESC`;
 

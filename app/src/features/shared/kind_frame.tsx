@@ -11,6 +11,7 @@ import {
   activeSessionProvider,
   sessionEventsStreamProvider,
   sessionFullEventsStreamProvider,
+  watchSessionFinished,
   type SessionMap,
 } from '../../backend/database/active_session_notifier';
 import { getDb, type Row } from '../../backend/database/app_database';
@@ -26,6 +27,7 @@ import { useRouteExtras } from './route_extras_context';
 export { useRouteExtras };
 import { NO_ACTIVE_FARM_MESSAGE } from './kind_widgets';
 import { SessionSummaryScaffold } from './session_summary_scaffold';
+import { closeTopOverlay } from '../../ui/overlay_host';
 import { showSnackBar } from '../../ui/snackbar';
 import { useMounted } from '../../ui/use_mounted';
 
@@ -37,6 +39,8 @@ const NO_ROWS: Row[] = [];
 
 /** The finish found the session no longer a draft: another phone finished or discarded it. */
 export const FINISH_CHANGED_NOTHING = 'Esta sessão já foi finalizada ou descartada em outro aparelho.';
+/** The session's row came down finished while its keypad was open. */
+export const FINISHED_ELSEWHERE = 'Esta sessão foi finalizada em outro aparelho.';
 
 /** What one tag records: its event's `value` and `extra_data`. */
 export interface TagRecord {
@@ -167,11 +171,36 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
    * The session was finished or discarded elsewhere: nothing more can be stored in it, so the
    * screen leaves it for the configuration, where the kind's drafts are offered.
    */
+  const left = useRef(false);
   const onSessionClosed = (message: string) => {
+    if (left.current) return;
+    left.current = true;
     if (sessionId && ActiveSessionNotifier.state?.id === sessionId) ActiveSessionNotifier.clear();
     showSnackBar(message, { color: RED });
     if (mounted.current) navigate(kind.routes.config, { replace: true });
   };
+
+  // Finished by another phone: said at once, not at the next tag, and the keypad is left as after
+  // a refused finish. This phone's own finish turns the row finished too, and goes to its summary.
+  const finishedHere = useRef(false);
+  const closedRef = useRef(onSessionClosed);
+  useEffect(() => {
+    closedRef.current = onSessionClosed;
+  });
+  useEffect(() => {
+    if (!sessionId) return;
+    return watchSessionFinished(sessionId, kind.sessionType, () => {
+      // During this phone's finish, its outcome decides (a refusal says so itself).
+      if (finishing.current) return false;
+      if (!finishedHere.current) {
+        // The keypad's questions (a warning, the finish, back) are about a session that is gone;
+        // the message comes once their dismissals have been told, so that it is the one left.
+        for (let i = 0; i < 8 && closeTopOverlay(); i++);
+        setTimeout(() => closedRef.current(FINISHED_ELSEWHERE));
+      }
+      return true;
+    });
+  }, [sessionId, kind.sessionType]);
 
   const onFinish = async () => {
     if (!sessionId || finishing.current) return;
@@ -182,6 +211,7 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
         onSessionClosed(FINISH_CHANGED_NOTHING);
         return;
       }
+      finishedHere.current = true;
       const tags = await storedTags(sessionId);
       const finished: FinishedSession = { ...kind.summaryKeys?.(extra), totalCount: tags.length, ...times, tags };
       if (!mounted.current) return;

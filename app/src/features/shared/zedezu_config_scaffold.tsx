@@ -92,9 +92,11 @@ export function ZedezuConfigScaffold<S>(props: ZedezuConfigScaffoldProps<S>) {
   const [lots, setLots] = useState<LotOption[] | null>(null);
   if (lots === null && lotsValue.state === 'data' && activeFarm !== null) setLots(unselected(lotsValue.value));
 
-  // Tags a reload or a closed page caught mid-write are stored before the drafts are offered.
+  // Tags a reload or a closed page caught mid-write are stored before a draft is continued or a
+  // session started, so the keypad never opens on a tag still in the journal.
+  const replayed = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
-    ActiveSessionNotifier.replayJournal().catch((error: unknown) =>
+    replayed.current = ActiveSessionNotifier.replayJournal().catch((error: unknown) =>
       showSnackBar(`Erro ao recuperar brincos: ${errorText(error)}`, { color: RED }),
     );
   }, []);
@@ -119,6 +121,7 @@ export function ZedezuConfigScaffold<S>(props: ZedezuConfigScaffoldProps<S>) {
     busy.current = true;
     setStarting(true);
     try {
+      await replayed.current;
       await body();
     } catch (error) {
       showSnackBar(`Erro ao iniciar sessão: ${errorText(error)}`, { color: RED });

@@ -2,7 +2,7 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import { Box, Button, Card, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { discardRefusedChange, refusedChangesProvider, type RefusedChange } from '../../backend/database/upload_queue';
+import { discardRefusedChange, refusedChangesProvider, refusedTag, type RefusedChange } from '../../backend/database/upload_queue';
 import { store } from '../../state/store';
 import { valueOf } from '../../state/async_value';
 import { dayMonthYear, parseLocalDateTime } from '../../utils/dates';
@@ -40,6 +40,7 @@ function answerText(change: RefusedChange): string {
 }
 
 function RefusedChangeCard({ change }: { change: RefusedChange }) {
+  const tag = refusedTag(change);
   const { busy, run } = useSingleFlight();
   const discard = () =>
     run(async () => {
@@ -61,6 +62,9 @@ function RefusedChangeCard({ change }: { change: RefusedChange }) {
       <Typography sx={{ fontSize: 16, fontWeight: 700, overflowWrap: 'anywhere' }}>
         {OPERATION[change.op] ?? change.op} · {change.table_name}
       </Typography>
+      {tag !== null && (
+        <Typography sx={{ mt: 0.5, fontSize: 18, fontWeight: 700, color: 'primary.main', overflowWrap: 'anywhere' }}>Brinco {tag}</Typography>
+      )}
       <Typography sx={{ mt: 0.5, fontSize: 13, color: 'onSurfaceVariant', overflowWrap: 'anywhere' }}>Registro {change.row_id}</Typography>
       <Typography sx={{ fontSize: 13, color: 'onSurfaceVariant' }}>Recusada em {whenText(change.refused_at)}</Typography>
       <Typography sx={{ mt: 1.5, fontSize: 12, fontWeight: 700, letterSpacing: 0.5, color: 'onSurfaceVariant' }}>RESPOSTA DO SERVIDOR</Typography>
