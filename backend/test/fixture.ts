@@ -101,6 +101,11 @@ export async function loadIntoPostgres(db: Db, people: Record<Person, string>, r
   }
   await db.query('update auth.users set email = null where id = $1', [people[NO_ADDRESS]]);
   await db.query('update auth.users set email_confirmed_at = null where id = $1', [people[UNCONFIRMED]]);
+  await writeRows(db, rows);
+}
+
+/** Writes rows as the backend itself (no row rules), over whatever rows of those ids exist. */
+export async function writeRows(db: Db, rows: Rows) {
   for (const [table, list] of Object.entries(rows)) {
     for (const row of list) {
       const full = fullRow(table, row);

@@ -153,6 +153,23 @@ export async function startPostgres15(): Promise<Postgres15 | string> {
   }
 }
 
+export interface Engine {
+  name: string;
+  db: Db;
+}
+
+/**
+ * The engines the tables of cases run on: PGlite always, a PostgreSQL 15 server where one is installed;
+ * `missing` says why there is none.
+ */
+export async function startEngines(): Promise<{ engines: Engine[]; missing?: string; stop(): Promise<void> }> {
+  const engines: Engine[] = [{ name: 'pglite', db: await startBackend() }];
+  const pg15 = await startPostgres15();
+  if (typeof pg15 === 'string') return { engines, missing: pg15, stop: async () => {} };
+  engines.push({ name: 'postgres15', db: pg15.db });
+  return { engines, stop: pg15.stop };
+}
+
 /** Runs `fn` as the signed-in user, as the REST interface does (role and claims for one transaction), then rolls back. */
 export async function asUser<T, D extends Db>(db: D, userId: string | null, fn: (db: D) => Promise<T>, keep = false): Promise<T> {
   await db.exec('begin');
