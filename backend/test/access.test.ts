@@ -8,7 +8,7 @@ import { TABLE_COLUMNS } from '../../app/src/backend/database/schema_columns.ts'
 import { ALL_TABLES } from '../../devserver/src/tables.ts';
 import { signedInUser, startTestServer } from '../../devserver/test/helpers.ts';
 import { NO_ADDRESS, PEOPLE, PLACEHOLDER, UNCONFIRMED, emailOf, fixture, fullRow, loadIntoPostgres, type Person } from './fixture.ts';
-import { asUser, startBackend, startPostgres15, type Db } from './pg_backend.ts';
+import { asUser, startEngines, type Db } from './pg_backend.ts';
 
 type Op = 'read' | 'upsert' | 'update' | 'delete' | 'accept';
 interface Case {
@@ -46,6 +46,11 @@ const CASES: Case[] = [
   ok('vaqueiro', 'weighs an animal', 'animals', 'update', 'animal-1', { current_weight: 410 }),
   no('alheio', 'weighs an animal of a farm not theirs', 'animals', 'update', 'animal-1', { current_weight: 410 }),
   no('vaqueiro', 'moves an animal into a farm not theirs', 'animals', 'update', 'animal-1', { farm_id: 'farm-2' }),
+  // A row stays in its farm, also for one who belongs to both: moved out, it would be gone for the farm's people.
+  no('vizinho', 'moves an animal of this farm into their own other farm', 'animals', 'update', 'animal-1', { farm_id: 'farm-2' }),
+  no('vizinho', 'moves a lot of this farm into their own other farm by an upsert', 'lotes', 'upsert', 'lote-1', { farm_id: 'farm-2', name: 'Lote 1' }),
+  no('vizinho', 'moves a vaccine batch of this farm into their own other farm', 'vaccines', 'update', 'vaccine-1', { farm_id: 'farm-2' }),
+  ok('vizinho', 'weighs an animal of this farm', 'animals', 'update', 'animal-1', { current_weight: 380 }),
   no('vaqueiro', 'names a lot with a NUL character', 'lotes', 'upsert', 'lote-new', { farm_id: 'farm-1', name: 'Lote\u0000 1' }),
   no('vaqueiro', 'renames a lot with a NUL character', 'lotes', 'update', 'lote-1', { name: 'Lote\u0000 1' }),
   ok('vaqueiro', 'reads the shared vocabulary', 'global_metadata', 'read', 'g-1'),
@@ -202,14 +207,9 @@ await server.admin('POST', '/users/address', { id: people[UNCONFIRMED].id, confi
 const ids = Object.fromEntries(PEOPLE.map((p) => [p, people[p].id])) as Record<Person, string>;
 const rows = fixture(ids);
 
-const engines: { name: string; db: Db }[] = [{ name: 'pglite', db: await startBackend() }];
-const pg15 = await startPostgres15();
-if (typeof pg15 === 'string') {
-  console.warn(`${pg15}: the access table runs on PGlite and the stand-in only.`);
-} else {
-  afterAll(() => pg15.stop());
-  engines.push({ name: 'postgres15', db: pg15.db });
-}
+const { engines, missing, stop } = await startEngines();
+afterAll(stop);
+if (missing) console.warn(`${missing}: the access table runs on PGlite and the stand-in only.`);
 for (const { db } of engines) await loadIntoPostgres(db, ids, rows);
 
 /** The values a case writes, its people's names turned into their ids. */
@@ -323,7 +323,7 @@ describe('one table of access cases, on the migrations and on the stand-in', () 
     expect(got).toEqual(Object.fromEntries(Object.keys(got).map((k) => [k, c.allowed])));
   });
 
-  if (typeof pg15 === 'string') it.skip(`also on a real PostgreSQL 15: ${pg15}`, () => {});
+  if (missing) it.skip(`also on a real PostgreSQL 15: ${missing}`, () => {});
 });
 
 describe.each(engines)('the migrations on $name', ({ db: pg }) => {

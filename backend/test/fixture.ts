@@ -1,13 +1,14 @@
 // One small world for the access and sync-rule cases: a farm with its owner, a manager and a worker
-// ("vaqueiro"), someone invited to it, an outsider with a farm of their own, an account with no address
-// (a phone account, or a deleted one whose token still holds) and one whose address is not confirmed.
+// ("vaqueiro"), someone invited to it, an outsider with a farm of their own, a neighbour who works on the farm
+// and owns the outsider's farm too, an account with no address (a phone account, or a deleted one whose token
+// still holds) and one whose address is not confirmed.
 import { columnsOf } from '../../devserver/src/tables.ts';
 import type { Db } from './pg_backend.ts';
 
 export const PLACEHOLDER = 'Placeholder temporário de chegada';
 
-export type Person = 'dono' | 'gerente' | 'vaqueiro' | 'convidado' | 'alheio' | 'sememail' | 'pendente';
-export const PEOPLE: Person[] = ['dono', 'gerente', 'vaqueiro', 'convidado', 'alheio', 'sememail', 'pendente'];
+export type Person = 'dono' | 'gerente' | 'vaqueiro' | 'convidado' | 'alheio' | 'vizinho' | 'sememail' | 'pendente';
+export const PEOPLE: Person[] = ['dono', 'gerente', 'vaqueiro', 'convidado', 'alheio', 'vizinho', 'sememail', 'pendente'];
 /** The address each signed up with; the auth service no longer holds one for "sememail", nor confirms that of "pendente". */
 export const emailOf = (p: Person) => `${p}@acesso.test`;
 export const NO_ADDRESS: Person = 'sememail';
@@ -24,6 +25,8 @@ export function fixture(id: Record<Person, string>): Rows {
       { id: 'm-gerente', farm_id: farm, user_id: id.gerente, role: 'Gerente' },
       { id: 'm-vaqueiro', farm_id: farm, user_id: id.vaqueiro, role: 'vaqueiro' },
       { id: 'm-alheio', farm_id: 'farm-2', user_id: id.alheio, role: 'owner' },
+      { id: 'm-vizinho', farm_id: farm, user_id: id.vizinho, role: 'vaqueiro' },
+      { id: 'm-vizinho-alheia', farm_id: 'farm-2', user_id: id.vizinho, role: 'owner' },
     ],
     profiles: PEOPLE.map((p) => ({ id: id[p], display_name: p, email: emailOf(p) })),
     profiles_private: PEOPLE.map((p) => ({ id: id[p], cpf: '00000000000' })),

@@ -138,8 +138,8 @@ describe('the sync rules', () => {
     expect(mine).toEqual(expect.arrayContaining(['farms/farm-1', 'animals/animal-1', 'attendance_records/punch-dono', `profiles/${ids.dono}`, 'notifications/notice-vaqueiro', 'global_metadata/g-1']));
     expect(mine.filter((r) => r.includes('farm-2') || r === 'animals/animal-2' || r === `profiles/${ids.alheio}` || r === 'notifications/notice-dono' || r.startsWith('profile_access/'))).toEqual([]);
     // Ahead of the herd: the farm and its memberships, nothing else, so a slow first sync knows the farm at once.
-    expect(actual.vaqueiro.first).toEqual(['farm_members/m-dono', 'farm_members/m-gerente', 'farm_members/m-vaqueiro', 'farms/farm-1']);
-    expect(actual.alheio.first).toEqual(['farm_members/m-alheio', 'farms/farm-2']);
+    expect(actual.vaqueiro.first).toEqual(['farm_members/m-dono', 'farm_members/m-gerente', 'farm_members/m-vaqueiro', 'farm_members/m-vizinho', 'farms/farm-1']);
+    expect(actual.alheio.first).toEqual(['farm_members/m-alheio', 'farm_members/m-vizinho-alheia', 'farms/farm-2']);
   });
 
   it('still agree once the invited user has joined the farm', async () => {

@@ -117,6 +117,8 @@ function sameRow(a: Row, b: Row): boolean {
 /** The person columns and frozen rows; `before` is absent for an insert. */
 function guardPasses(who: Principal, table: string, before: Row | undefined, after: Row): boolean {
   if (before && !(columnsPass(table, before, after) && (table !== 'sessions' || statusPasses(before, after)))) return false;
+  // A row stays in its farm: one who belongs to two farms does not move this farm's rows into the other.
+  if (before && FARM_SCOPED.has(table) && text(after.farm_id) !== text(before.farm_id)) return false;
   if (table === 'profiles' && !addressPasses(who, before, after)) return false;
   const guard = GUARDS[table];
   if (!guard) return true;
