@@ -51,6 +51,10 @@ const CASES: Case[] = [
   no('vizinho', 'moves a lot of this farm into their own other farm by an upsert', 'lotes', 'upsert', 'lote-1', { farm_id: 'farm-2', name: 'Lote 1' }),
   no('vizinho', 'moves a vaccine batch of this farm into their own other farm', 'vaccines', 'update', 'vaccine-1', { farm_id: 'farm-2' }),
   ok('vizinho', 'weighs an animal of this farm', 'animals', 'update', 'animal-1', { current_weight: 380 }),
+  // A row keeps its id: under a new one it is gone for every phone, with the changes they still have to send.
+  no('vaqueiro', 'gives an animal another id', 'animals', 'update', 'animal-1', { id: 'animal-outro' }),
+  no('vaqueiro', 'gives a lot another id', 'lotes', 'update', 'lote-1', { id: 'lote-outro' }),
+  no('vaqueiro', 'gives a finished session another id', 'sessions', 'update', 'session-done', { id: 'session-outra' }),
   no('vaqueiro', 'names a lot with a NUL character', 'lotes', 'upsert', 'lote-new', { farm_id: 'farm-1', name: 'Lote\u0000 1' }),
   no('vaqueiro', 'renames a lot with a NUL character', 'lotes', 'update', 'lote-1', { name: 'Lote\u0000 1' }),
   ok('vaqueiro', 'reads the shared vocabulary', 'global_metadata', 'read', 'g-1'),

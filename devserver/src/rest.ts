@@ -231,7 +231,8 @@ function updateRows(ctx: Ctx, req: Req, who: Principal, table: string, one: bool
   return ctx.store.tx(() => {
     const rows = candidates(ctx, table, req.url.searchParams).filter((r) => canUpdateRow(who, table, r));
     for (const row of rows) {
-      if (values.id !== undefined && values.id !== row.id) throw pgError(400, 'PGRST100', 'changing a row id is not supported by the local stand-in');
+      // A row keeps its id, as the backend's guards hold it.
+      if (values.id !== undefined && values.id !== row.id) throw rlsError(table);
       const next = { ...row, ...values, id: row.id };
       if (!canStoreUpdate(who, table, row, next)) throw rlsError(table);
       ctx.store.putRow(table, next);

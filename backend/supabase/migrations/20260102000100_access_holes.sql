@@ -88,18 +88,19 @@ drop policy "members insert" on public.sessions;
 create policy "members insert" on public.sessions for insert to authenticated
   with check (private.is_member(farm_id) and approved_by is null and approved_at is null);
 
--- A row stays in its farm: one who belongs to two farms does not move this farm's animals or lots into the
--- other (gone for this farm's people). The column guards above keep it for their tables already.
-create or replace function private.guard_farm() returns trigger
+-- Animals and lots keep their id and their farm (the column guards above keep them for their tables): under
+-- another id a row is gone for every phone, with the changes they still have to send, and one who belongs to
+-- two farms would move this farm's rows into the other, gone for this farm's people.
+create or replace function private.guard_identity() returns trigger
 language plpgsql set search_path = '' as $$
 begin
-  if current_user in ('authenticated', 'anon') and new.farm_id is distinct from old.farm_id then
-    raise exception '%.farm_id is not changed', tg_table_name using errcode = '42501';
+  if current_user in ('authenticated', 'anon') and (new.id is distinct from old.id or new.farm_id is distinct from old.farm_id) then
+    raise exception 'a row of % keeps its id and its farm', tg_table_name using errcode = '42501';
   end if;
   return new;
 end $$;
-create trigger guard_farm before update on public.animals for each row execute function private.guard_farm();
-create trigger guard_farm before update on public.lotes for each row execute function private.guard_farm();
+create trigger guard_identity before update on public.animals for each row execute function private.guard_identity();
+create trigger guard_identity before update on public.lotes for each row execute function private.guard_identity();
 
 -- A public profile names its own user's address (as the auth service holds it, confirmed), or none.
 create or replace function private.guard_profile_email() returns trigger
