@@ -17,7 +17,7 @@ const storedTags = async (page: Page, sessionId: string) =>
 
 const finishDialog = (page: Page) => page.getByRole('dialog').getByText('Animais ausentes (2)');
 
-test('a keyboard or an ear-tag reader never presses the keypad key last tapped', async ({ page }) => {
+test('a keyboard or an ear-tag reader never presses the key or tag last tapped', async ({ page }) => {
   await devFarmWithHerd(page);
   const session = await startCount(page);
 
@@ -45,6 +45,15 @@ test('a keyboard or an ear-tag reader never presses the keypad key last tapped',
   await page.waitForTimeout(300);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(display(page)).toHaveText('---');
+
+  // A tag in the strip tapped and kept: the reader's next tag does not ask about it again.
+  await strip(page).getByRole('button', { name: 'Brinco 101' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'NÃO' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.keyboard.type('102');
+  for (const key of ['Enter', ' ']) await page.keyboard.press(key);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await storedTags(page, session)).toEqual(['101']);
 });
 
