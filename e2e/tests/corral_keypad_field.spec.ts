@@ -98,6 +98,23 @@ for (const leave of ['an empty draft', 'SALVAR COMO RASCUNHO', 'DESCARTAR TUDO']
   });
 }
 
+test('a reload on the keypad leaves for the configuration over home only: back goes home', async ({ page }) => {
+  await devFarmWithHerd(page);
+  await page.goto('/');
+  const session = await startCount(page);
+  await typeTag(page, '101');
+  await confirmKey(page);
+  await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
+  await page.reload();
+  await expect(page).toHaveURL(/\/count$/);
+  await expect(page.getByText('1 animal', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('button', { name: 'Contagem' })).toBeVisible();
+  expect(await page.evaluate(() => (history.state as { idx: number }).idx)).toBe(0);
+  expect(await storedTags(page, session)).toEqual(['101']);
+});
+
 test('tags a closed page left in the journal are stored before the keypad opens, and one it takes back can be typed again', async ({ page }) => {
   const { farm } = await devFarmWithHerd(page);
   const session = await startCount(page);
