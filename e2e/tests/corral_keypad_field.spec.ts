@@ -17,7 +17,7 @@ const storedTags = async (page: Page, sessionId: string) =>
 
 const finishDialog = (page: Page) => page.getByRole('dialog').getByText('Animais ausentes (2)');
 
-test('a keyboard or an ear-tag reader never presses the keypad key last tapped', async ({ page }) => {
+test('a keyboard or an ear-tag reader never presses the key or tag last tapped', async ({ page }) => {
   await devFarmWithHerd(page);
   const session = await startCount(page);
 
@@ -45,6 +45,15 @@ test('a keyboard or an ear-tag reader never presses the keypad key last tapped',
   await page.waitForTimeout(300);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(display(page)).toHaveText('---');
+
+  // A tag in the strip tapped and kept: the reader's next tag does not ask about it again.
+  await strip(page).getByRole('button', { name: 'Brinco 101' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'NÃO' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.keyboard.type('102');
+  for (const key of ['Enter', ' ']) await page.keyboard.press(key);
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(await storedTags(page, session)).toEqual(['101']);
 });
 
@@ -88,6 +97,23 @@ for (const leave of ['an empty draft', 'SALVAR COMO RASCUNHO', 'DESCARTAR TUDO']
     await expect(page).not.toHaveURL(/\/count/);
   });
 }
+
+test('a reload on the keypad leaves for the configuration over home only: back goes home', async ({ page }) => {
+  await devFarmWithHerd(page);
+  await page.goto('/');
+  const session = await startCount(page);
+  await typeTag(page, '101');
+  await confirmKey(page);
+  await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
+  await page.reload();
+  await expect(page).toHaveURL(/\/count$/);
+  await expect(page.getByText('1 animal', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('button', { name: 'Contagem' })).toBeVisible();
+  expect(await page.evaluate(() => (history.state as { idx: number }).idx)).toBe(0);
+  expect(await storedTags(page, session)).toEqual(['101']);
+});
 
 test('tags a closed page left in the journal are stored before the keypad opens, and one it takes back can be typed again', async ({ page }) => {
   const { farm } = await devFarmWithHerd(page);

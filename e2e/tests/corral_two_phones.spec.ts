@@ -90,6 +90,11 @@ test.describe('a shared draft finished by the other phone', () => {
     await expect(b.getByRole('button', { name: 'INICIAR CONTAGEM' })).toBeVisible();
     await b.screenshot({ path: 'test-results/screens/count-finished-on-other-phone.png' });
     expect(await serverTags(session)).toEqual(['101', '102']);
+    // The configuration it left for sits over home only: back goes home, not to the configuration again.
+    await b.goBack();
+    await expect(b).toHaveURL(/\/$/);
+    await expect(b.getByRole('button', { name: 'Contagem' })).toBeVisible();
+    expect(await b.evaluate(() => (history.state as { idx: number }).idx)).toBe(0);
   });
 
   test('offline: the tags B took after the finish are listed among the refused changes with their numbers once B is back', async ({ browser }) => {

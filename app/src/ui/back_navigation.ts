@@ -10,15 +10,20 @@ export function hasAppHistory(state: unknown = window.history.state): boolean {
 /**
  * Home as the only screen of the stack ("go" rather than "push"): the history cannot be emptied,
  * so this goes back to the app's first entry and replaces it with home; back from there leaves
- * the app instead of reopening the screens that came before.
+ * the app instead of reopening the screens that came before. With `over`, that screen is opened
+ * on top of home, so back from it goes home.
  */
-export function goHomeReplacingStack(navigate: NavigateFunction): void {
+export function goHomeReplacingStack(navigate: NavigateFunction, over?: string): void {
+  const land = () => {
+    const home = navigate('/', { replace: true });
+    if (over) void Promise.resolve(home).then(() => navigate(over));
+  };
   const idx = (window.history.state as { idx?: unknown } | null)?.idx;
   if (typeof idx !== 'number' || idx <= 0) {
-    void navigate('/', { replace: true });
+    land();
     return;
   }
-  window.addEventListener('popstate', () => void navigate('/', { replace: true }), { once: true });
+  window.addEventListener('popstate', land, { once: true });
   void navigate(-idx);
 }
 

@@ -146,8 +146,8 @@ const Key = memo(function Key(props: { name: string; label: ReactNode; onKey: (k
 });
 
 /**
- * A tapped key keeps the focus, and a connected keyboard or ear-tag reader (digits, then Enter)
- * would press it again: Enter and Space never act on a keypad key, only taps do.
+ * A tapped key (or tag in the strip) keeps the focus, and a connected keyboard or ear-tag reader
+ * (digits, then Enter) would press it again: Enter and Space never act on the screen, only taps do.
  */
 function ignoreKeyboard(event: KeyboardEvent<HTMLElement>) {
   if (event.key === 'Enter' || event.key === ' ') event.preventDefault();
@@ -157,8 +157,6 @@ const Keypad = memo(function Keypad({ onKey }: { onKey: (key: string) => void })
   return (
     <Paper
       {...KEEP_CLEAR_OF_SNACK_BAR}
-      onKeyDownCapture={ignoreKeyboard}
-      onKeyUpCapture={ignoreKeyboard}
       elevation={4}
       sx={{
         flex: 11,
@@ -471,7 +469,11 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}>
+    <Box
+      onKeyDownCapture={ignoreKeyboard}
+      onKeyUpCapture={ignoreKeyboard}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default', overflow: 'hidden' }}
+    >
       {!leaving && <BackGuard onBack={onBack} />}
       <ZedezuAppBar title={props.title} actions={props.appBarAction} />
       <Box

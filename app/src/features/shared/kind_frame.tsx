@@ -4,7 +4,7 @@ import FlagIcon from '@mui/icons-material/Flag';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { IconButton } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import {
   ActiveSessionNotifier,
@@ -141,10 +141,13 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
   const tags = fullRows ? rows.map((row) => String(row.animal_tag)) : plainTags;
   const finishing = useRef(false);
 
-  const hadSessionAtOpen = useRef(session !== null);
+  // Left for the kind's configuration (opened without a session, or the session closed elsewhere):
+  // it is put over home, as a tile opens it, so back from it goes home and not to it again. The
+  // keypad goes first, or its back guard would stop that way back.
+  const [leaving, setLeaving] = useState(session === null);
   useEffect(() => {
-    if (!hadSessionAtOpen.current) navigate(kind.routes.config, { replace: true });
-  }, [kind.routes.config, navigate]);
+    if (leaving) goHomeReplacingStack(navigate, kind.routes.config);
+  }, [leaving, kind.routes.config, navigate]);
 
   const onTagConfirmed = async (tag: string, storing: () => void, journalId?: string): Promise<boolean> => {
     if (!sessionId || !session) return false;
@@ -177,7 +180,7 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
     left.current = true;
     if (sessionId && ActiveSessionNotifier.state?.id === sessionId) ActiveSessionNotifier.clear();
     showSnackBar(message, { color: RED });
-    if (mounted.current) navigate(kind.routes.config, { replace: true });
+    if (mounted.current) setLeaving(true);
   };
 
   // Finished by another phone: said at once, not at the next tag, and the keypad is left as after
@@ -225,6 +228,7 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
     }
   };
 
+  if (leaving) return null;
   const Icon = props.icon;
   const bubble = props.bubble;
   return (
