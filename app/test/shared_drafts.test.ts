@@ -190,13 +190,13 @@ describe('the tags the keypad took, across a reload', () => {
     TagJournal.pass(passed('e-2', 'S', '2'));
     TagJournal.pass(passed('e-9', 'F', '9'));
 
-    expect(await ActiveSessionNotifier.replayJournal()).toBe(1);
+    expect(await ActiveSessionNotifier.replayJournal()).toEqual({ stored: 1, letGo: ['9'] });
     expect(await tagsOn(db, 'S')).toEqual(['1', '2']);
     expect(await tagsOn(db, 'F')).toEqual([]);
     expect(TagJournal.entries()).toEqual([]);
 
     TagJournal.pass(passed('e-2', 'S', '2'));
-    expect(await ActiveSessionNotifier.replayJournal()).toBe(0);
+    expect(await ActiveSessionNotifier.replayJournal()).toEqual({ stored: 0, letGo: [] });
     expect(await tagsOn(db, 'S')).toEqual(['1', '2']);
   });
 
@@ -222,7 +222,7 @@ describe('the tags the keypad took, across a reload', () => {
     TagJournal.pass({ ...passed(four, 'T', '4') });
     expect(journal()).toEqual([['S', '5', 'passed'], ['S', '6', 'taken'], ['T', '4', 'passed'], ['S', '7', 'passed'], ['S', '8', 'taken']]);
 
-    expect(await ActiveSessionNotifier.replayJournal()).toBe(2);
+    expect(await ActiveSessionNotifier.replayJournal()).toEqual({ stored: 2, letGo: [] });
     expect(await tagsOn(db, 'S')).toEqual(['1', '5']);
     expect(await tagsOn(db, 'T')).toEqual(['4']);
     // What the keypad takes again when S is resumed: 6 to check, 7 to store after it, 8 to check.
@@ -235,13 +235,13 @@ describe('the tags the keypad took, across a reload', () => {
 
     // A session discarded or finished meanwhile lets its tags go.
     await db.execute("UPDATE sessions SET status = 'finished' WHERE id = 'S'");
-    expect(await ActiveSessionNotifier.replayJournal()).toBe(0);
+    expect(await ActiveSessionNotifier.replayJournal()).toEqual({ stored: 0, letGo: ['6', '8'] });
     expect(TagJournal.entries()).toEqual([]);
   });
 
   it('reads what an earlier version journaled as tags that had passed', async () => {
     localStorage.setItem('orvo.eventJournal', JSON.stringify({ 'e-2': { ...passed('e-2', 'S', '2'), recorded_at: '2026-01-01T09:00:00.000Z' } }));
-    expect(await ActiveSessionNotifier.replayJournal()).toBe(1);
+    expect(await ActiveSessionNotifier.replayJournal()).toEqual({ stored: 1, letGo: [] });
     expect(await tagsOn(db, 'S')).toEqual(['1', '2']);
     expect(localStorage.getItem('orvo.eventJournal')).toBeNull();
   });

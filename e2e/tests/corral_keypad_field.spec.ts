@@ -2,7 +2,7 @@
 // back home, and tags a closed page left behind.
 import { expect, test, type Page } from '@playwright/test';
 import { confirmKey, devFarmWithHerd, display, installRecorders, strip, typeTag } from './corral';
-import { query } from './helpers';
+import { execute, query } from './helpers';
 
 async function startCount(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Contagem' }).click();
@@ -161,4 +161,29 @@ test('tags a closed page left in the journal are stored before the keypad opens,
   await expect(strip(page).getByRole('button', { name: 'Brinco 2300' })).toBeVisible();
   await expect(page.getByText('Brinco 2300 já está na lista!')).toHaveCount(0);
   expect(await storedTags(page, session)).toHaveLength(63);
+});
+
+test('tags a closed page left for a session another phone finished meanwhile are named, not dropped without a word', async ({ page }) => {
+  const { farm } = await devFarmWithHerd(page);
+  const session = await startCount(page);
+  await typeTag(page, '101');
+  await confirmKey(page);
+  await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
+  await page.goBack();
+  await page.getByRole('button', { name: 'SALVAR COMO RASCUNHO' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  // A page closed with 2000 stored-to-be and 999 still asked about; then the other phone's finish came down.
+  await page.evaluate(
+    ([s, f]) => {
+      const event = { id: 'e-2000', farm_id: f, session_id: s, animal_tag: '2000', event_type: 'count', value: 'presente', gps_lat: null, gps_lng: null, recorded_by: null, extra_data: '{}' };
+      localStorage.setItem('orvo.tagJournal', JSON.stringify([{ id: 'e-2000', session_id: s, animal_tag: '2000', event }, { id: 'e-999', session_id: s, animal_tag: '999' }]));
+    },
+    [session, farm],
+  );
+  await execute(page, "UPDATE sessions SET status = 'finished' WHERE id = ?", [session]);
+  await page.reload();
+  await page.getByRole('button', { name: 'Contagem' }).click();
+  await expect(page.getByText('Brincos 2000, 999 não registrados: a sessão foi finalizada ou descartada em outro aparelho.')).toBeVisible();
+  expect(await storedTags(page, session)).toEqual(['101']);
+  expect(await page.evaluate(() => localStorage.getItem('orvo.tagJournal'))).toBeNull();
 });

@@ -187,12 +187,14 @@ export const ActiveSessionNotifier = {
 
   /**
    * Stores what a reload or a closed page left in the journal, in the order typed; gives how
-   * many were stored. Tags of a session that is no longer a draft are let go. A tag that had not
-   * passed its checks stays, and so do the tags typed after it in its session: the keypad checks
-   * them again, in order, when that draft is resumed.
+   * many were stored and the tags let go because their session is no longer a draft (finished or
+   * discarded on another phone meanwhile), so the worker is told which to record again. A tag that
+   * had not passed its checks stays, and so do the tags typed after it in its session: the keypad
+   * checks them again, in order, when that draft is resumed.
    */
-  async replayJournal(): Promise<number> {
+  async replayJournal(): Promise<{ stored: number; letGo: string[] }> {
     let stored = 0;
+    const letGo: string[] = [];
     const waiting = new Set<string>();
     const open = new Map<string, boolean>();
     const isDraft = async (sessionId: string) => {
@@ -205,17 +207,22 @@ export const ActiveSessionNotifier = {
     for (const entry of TagJournal.entries()) {
       if (!(await isDraft(entry.session_id))) {
         TagJournal.drop(entry.id);
+        letGo.push(entry.animal_tag);
         continue;
       }
       if (!entry.event) waiting.add(entry.session_id);
       if (waiting.has(entry.session_id)) continue;
       try {
         if (await ActiveSessionNotifier.storeJournaled(entry.id)) stored++;
-      } catch {
-        // kept for the next try, unless its session closed (let go above)
+      } catch (error) {
+        // Kept for the next try, unless its session closed just now (then let go).
+        if (error instanceof Error && error.message === SESSION_CLOSED) {
+          open.set(entry.session_id, false);
+          letGo.push(entry.animal_tag);
+        }
       }
     }
-    return stored;
+    return { stored, letGo };
   },
 
   /** Deletes every event of the tag in the session, and its arrival placeholder. */

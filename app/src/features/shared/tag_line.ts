@@ -28,6 +28,12 @@ export const FINISH_AGAIN_MESSAGE = 'Para finalizar, toque em ✓ mais uma vez.'
 export const dismissedMessage = (tag: string, givenBack: boolean) =>
   givenBack ? `Brinco ${tag} não registrado: voltou ao visor.` : `Brinco ${tag} não registrado.`;
 
+/** Journaled tags of a session that was finished or discarded on another phone before they were stored. */
+export const letGoMessage = (tags: readonly string[]) =>
+  tags.length === 1
+    ? `Brinco ${tags[0]} não registrado: a sessão foi finalizada ou descartada em outro aparelho.`
+    : `Brincos ${tags.join(', ')} não registrados: a sessão foi finalizada ou descartada em outro aparelho.`;
+
 /** How the phone answers: vibration, speech, and the red or plain snack bar. */
 export interface TagLineFeedback {
   vibrate(pattern: readonly number[]): void;

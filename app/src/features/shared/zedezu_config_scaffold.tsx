@@ -24,6 +24,7 @@ import { valueOf } from '../../state/async_value';
 import { store } from '../../state/store';
 import { isRefusal, resumeExtras, type KindDefinition, type ResumePlan } from './kind_definition';
 import { LotsErrorScreen, LotsLoadingScreen, NO_ACTIVE_FARM_MESSAGE } from './kind_widgets';
+import { letGoMessage } from './tag_line';
 import {
   selectedLots,
   showsDraftsView,
@@ -96,8 +97,11 @@ export function ZedezuConfigScaffold<S>(props: ZedezuConfigScaffoldProps<S>) {
   // session started, so the keypad never opens on a tag still in the journal.
   const replayed = useRef<Promise<unknown>>(Promise.resolve());
   useEffect(() => {
-    replayed.current = ActiveSessionNotifier.replayJournal().catch((error: unknown) =>
-      showSnackBar(`Erro ao recuperar brincos: ${errorText(error)}`, { color: RED }),
+    replayed.current = ActiveSessionNotifier.replayJournal().then(
+      ({ letGo }) => {
+        if (letGo.length > 0) showSnackBar(letGoMessage(letGo), { color: RED });
+      },
+      (error: unknown) => showSnackBar(`Erro ao recuperar brincos: ${errorText(error)}`, { color: RED }),
     );
   }, []);
 
