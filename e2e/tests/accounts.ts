@@ -60,13 +60,20 @@ export async function expectPath(page: Page, path: string, timeout = 30_000): Pr
   await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`), { timeout });
 }
 
-/** The latest code the stand-in e-mailed to `email` (of the given kind). */
+/**
+ * The latest code the stand-in e-mailed to `email` (of the given kind). The tap that asks for it
+ * returns before its request has reached the stand-in, so the outbox is read until it has one.
+ */
 export async function lastEmailedCode(email: string, type: 'signup' | 'recovery'): Promise<string> {
-  const res = await fetch(`${BACKEND}/__test/outbox?email=${encodeURIComponent(email)}`);
-  const { messages } = (await res.json()) as { messages: { code: string; type: string }[] };
-  const code = messages.filter((m) => m.type === type).at(-1)?.code;
-  if (!code) throw new Error(`no ${type} code was sent to ${email}`);
-  return code;
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const res = await fetch(`${BACKEND}/__test/outbox?email=${encodeURIComponent(email)}`);
+    const { messages } = (await res.json()) as { messages: { code: string; type: string }[] };
+    const code = messages.filter((m) => m.type === type).at(-1)?.code;
+    if (code) return code;
+    if (Date.now() > deadline) throw new Error(`no ${type} code was sent to ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** A six-digit code that is surely not `code`. */

@@ -83,3 +83,16 @@ export async function confirmToFinish(page: Page): Promise<void> {
   await page.waitForTimeout(800);
   await confirmKey(page);
 }
+
+/** Starts a count of "Lote Principal" from home; gives its session id. */
+export async function startCount(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Contagem' }).click();
+  await page.getByRole('checkbox', { name: 'Lote Principal', exact: true }).click();
+  await page.getByRole('button', { name: 'INICIAR CONTAGEM' }).click();
+  await expect(page.getByText('Contar: Lote Principal')).toBeVisible();
+  return (await query<{ id: string }>(page, "SELECT id FROM sessions WHERE status = 'draft'"))[0].id;
+}
+
+/** The tags stored in a session, in text order. */
+export const storedTags = async (page: Page, sessionId: string) =>
+  (await query<{ animal_tag: string }>(page, 'SELECT animal_tag FROM events WHERE session_id = ? ORDER BY animal_tag', [sessionId])).map((e) => e.animal_tag);

@@ -1,26 +1,13 @@
 // The keypad under quick hands: taps that come before the last one has been handled.
 import { expect, test, type Page } from '@playwright/test';
-import { confirmKey, confirmToFinish, devFarmWithHerd, display, installRecorders, strip, typeTag } from './corral';
+import { confirmKey, confirmToFinish, devFarmWithHerd, display, installRecorders, startCount, storedTags, strip, typeTag } from './corral';
 import { execute, query } from './helpers';
-
-async function startCount(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Contagem' }).click();
-  await page.getByRole('checkbox', { name: 'Lote Principal', exact: true }).click();
-  await page.getByRole('button', { name: 'INICIAR CONTAGEM' }).click();
-  await expect(page.getByText('Contar: Lote Principal')).toBeVisible();
-  return (await query<{ id: string }>(page, "SELECT id FROM sessions WHERE status = 'draft'"))[0].id;
-}
 
 /** Presses the keys one after the other in one go, as fast as a thumb can: no wait between them. */
 const pressAtOnce = (page: Page, keys: string[]) =>
   page.evaluate((names) => {
     for (const name of names) document.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)!.click();
   }, keys);
-
-const storedTags = async (page: Page, sessionId: string) =>
-  (await query<{ animal_tag: string }>(page, 'SELECT animal_tag FROM events WHERE session_id = ? ORDER BY animal_tag', [sessionId])).map(
-    (e) => e.animal_tag,
-  );
 
 test('a double tap on confirm records the tag once; digits typed while it is checked stay on the display', async ({ page }) => {
   await installRecorders(page);

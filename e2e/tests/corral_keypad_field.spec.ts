@@ -1,19 +1,31 @@
 // The keypad in the field: an ear-tag reader on the phone, quick thumbs at the finish, the way
 // back home, and tags a closed page left behind.
 import { expect, test, type Page } from '@playwright/test';
-import { confirmKey, devFarmWithHerd, display, installRecorders, strip, typeTag } from './corral';
+import { confirmKey, devFarmWithHerd, display, installRecorders, startCount, storedTags, strip, typeTag } from './corral';
 import { execute, query } from './helpers';
 
-async function startCount(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'Contagem' }).click();
-  await page.getByRole('checkbox', { name: 'Lote Principal', exact: true }).click();
-  await page.getByRole('button', { name: 'INICIAR CONTAGEM' }).click();
-  await expect(page.getByText('Contar: Lote Principal')).toBeVisible();
-  return (await query<{ id: string }>(page, "SELECT id FROM sessions WHERE status = 'draft'"))[0].id;
+/** A count draft holding tag 101, saved and left for home; what a closed page's journal is written against. */
+async function savedCountDraft(page: Page): Promise<{ farm: string; session: string }> {
+  const { farm } = await devFarmWithHerd(page);
+  const session = await startCount(page);
+  await typeTag(page, '101');
+  await confirmKey(page);
+  await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
+  await page.goBack();
+  await page.getByRole('button', { name: 'SALVAR COMO RASCUNHO' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  return { farm, session };
 }
 
-const storedTags = async (page: Page, sessionId: string) =>
-  (await query<{ animal_tag: string }>(page, 'SELECT animal_tag FROM events WHERE session_id = ? ORDER BY animal_tag', [sessionId])).map((e) => e.animal_tag);
+/** Writes the tag journal as a closed page leaves it: a tag with an event had passed its checks. */
+function writeJournal(page: Page, farm: string, session: string, tags: { tag: string; passed: boolean }[]): Promise<void> {
+  const entries = tags.map(({ tag, passed }) => {
+    const id = `e-${tag}`;
+    const event = { id, farm_id: farm, session_id: session, animal_tag: tag, event_type: 'count', value: 'presente', gps_lat: null, gps_lng: null, recorded_by: null, extra_data: '{}' };
+    return passed ? { id, session_id: session, animal_tag: tag, event } : { id, session_id: session, animal_tag: tag };
+  });
+  return page.evaluate((json) => localStorage.setItem('orvo.tagJournal', json), JSON.stringify(entries));
+}
 
 const finishDialog = (page: Page) => page.getByRole('dialog').getByText('Animais ausentes (2)');
 
@@ -116,27 +128,14 @@ test('a reload on the keypad leaves for the configuration over home only: back g
 });
 
 test('tags a closed page left in the journal are stored before the keypad opens, and one it takes back can be typed again', async ({ page }) => {
-  const { farm } = await devFarmWithHerd(page);
-  const session = await startCount(page);
-  await typeTag(page, '101');
-  await confirmKey(page);
-  await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
-  await page.goBack();
-  await page.getByRole('button', { name: 'SALVAR COMO RASCUNHO' }).click();
-  await expect(page).toHaveURL(/\/$/);
+  const { farm, session } = await savedCountDraft(page);
   // What a page closed in the middle of a long run of tags leaves: 60 that had passed their checks,
   // then 999 whose warning was open, then 2300 that had passed (left for the keypad, after 999).
-  await page.evaluate(
-    ([s, f]) => {
-      const passed = (tag: string) => {
-        const id = `e-${tag}`;
-        return { id, session_id: s, animal_tag: tag, event: { id, farm_id: f, session_id: s, animal_tag: tag, event_type: 'count', value: 'presente', gps_lat: null, gps_lng: null, recorded_by: null, extra_data: '{}' } };
-      };
-      const entries = [...Array.from({ length: 60 }, (_, i) => passed(String(2000 + i))), { id: 'e-999', session_id: s, animal_tag: '999' }, passed('2300')];
-      localStorage.setItem('orvo.tagJournal', JSON.stringify(entries));
-    },
-    [session, farm],
-  );
+  await writeJournal(page, farm, session, [
+    ...Array.from({ length: 60 }, (_, i) => ({ tag: String(2000 + i), passed: true })),
+    { tag: '999', passed: false },
+    { tag: '2300', passed: true },
+  ]);
   await page.reload();
   await page.getByRole('button', { name: 'Contagem' }).click();
   await page.getByRole('button', { name: 'CONTINUAR' }).click();
@@ -164,22 +163,9 @@ test('tags a closed page left in the journal are stored before the keypad opens,
 });
 
 test('tags a closed page left for a session another phone finished meanwhile are named, not dropped without a word', async ({ page }) => {
-  const { farm } = await devFarmWithHerd(page);
-  const session = await startCount(page);
-  await typeTag(page, '101');
-  await confirmKey(page);
-  await expect(strip(page).getByRole('button', { name: 'Brinco 101' })).toBeVisible();
-  await page.goBack();
-  await page.getByRole('button', { name: 'SALVAR COMO RASCUNHO' }).click();
-  await expect(page).toHaveURL(/\/$/);
+  const { farm, session } = await savedCountDraft(page);
   // A page closed with 2000 stored-to-be and 999 still asked about; then the other phone's finish came down.
-  await page.evaluate(
-    ([s, f]) => {
-      const event = { id: 'e-2000', farm_id: f, session_id: s, animal_tag: '2000', event_type: 'count', value: 'presente', gps_lat: null, gps_lng: null, recorded_by: null, extra_data: '{}' };
-      localStorage.setItem('orvo.tagJournal', JSON.stringify([{ id: 'e-2000', session_id: s, animal_tag: '2000', event }, { id: 'e-999', session_id: s, animal_tag: '999' }]));
-    },
-    [session, farm],
-  );
+  await writeJournal(page, farm, session, [{ tag: '2000', passed: true }, { tag: '999', passed: false }]);
   await execute(page, "UPDATE sessions SET status = 'finished' WHERE id = ?", [session]);
   await page.reload();
   await page.getByRole('button', { name: 'Contagem' }).click();
