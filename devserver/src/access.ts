@@ -68,16 +68,19 @@ const WRITABLE: Record<string, string[]> = {
 
 const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
 
+/** The columns an update moved other than to the one value they may take ("archived=1"). */
+function movedTheWrongWay(table: string, before: Row, after: Row): string[] {
+  return (WRITABLE[table] ?? []).flatMap((arg) => {
+    const [col, only] = arg.split('=');
+    return only !== undefined && text(after[col]) !== text(before[col]) && text(after[col]) !== only ? [col] : [];
+  });
+}
+
 function columnsPass(table: string, before: Row, after: Row): boolean {
   const args = WRITABLE[table];
   if (!args) return true;
-  const writable = new Set<string>();
-  for (const arg of args) {
-    const [col, only] = arg.split('=');
-    writable.add(col);
-    if (only !== undefined && text(after[col]) !== text(before[col]) && text(after[col]) !== only) return false;
-  }
-  return columnsOf(table).every((c) => writable.has(c) || text(after[c]) === text(before[c]));
+  const writable = new Set(args.map((arg) => arg.split('=')[0]));
+  return movedTheWrongWay(table, before, after).length === 0 && columnsOf(table).every((c) => writable.has(c) || text(after[c]) === text(before[c]));
 }
 
 /** A finished session stays finished; only an edit session goes back to draft (the phone reopens one whose saves wait). */
@@ -91,10 +94,7 @@ const statusPasses = (before: Row, after: Row) =>
  */
 export function keptOnResend(table: string, before: Row, after: Row): Row {
   const kept = { ...after };
-  for (const arg of WRITABLE[table] ?? []) {
-    const [col, only] = arg.split('=');
-    if (only !== undefined && text(after[col]) !== text(before[col]) && text(after[col]) !== only) kept[col] = before[col];
-  }
+  for (const col of movedTheWrongWay(table, before, after)) kept[col] = before[col];
   if (table === 'sessions' && !statusPasses(before, after)) {
     kept.status = before.status;
     kept.finished_at = before.finished_at;
@@ -161,23 +161,28 @@ function policy(who: Principal, table: string, op: Op, row: Row): boolean {
     // Approvals are the backend's.
     case 'sessions':
       if (op === 'insert' && (text(row.approved_by) !== null || text(row.approved_at) !== null)) return false;
-      return (FARM_WRITES[table] ?? []).includes(op) && who.farms.has(row.farm_id as string);
+      return farmWrite(who, table, op, row);
     // Invitations are created by the backend; the invited user (or a manager) declines by deleting one.
     case 'farm_invites': return op === 'delete' && canSee(who, table, row);
-    default: return (FARM_WRITES[table] ?? []).includes(op) && who.farms.has(row.farm_id as string);
+    default: return farmWrite(who, table, op, row);
   }
 }
 
-/** A session still in draft, of the given farm: the only kind a tag goes into. */
-function isDraftOf(store: Store, sessionId: unknown, farmId: unknown): boolean {
+const farmWrite = (who: Principal, table: string, op: Op, row: Row) =>
+  (FARM_WRITES[table] ?? []).includes(op) && who.farms.has(row.farm_id as string);
+
+/** The session if it is still in draft, of the given farm: the only kind a tag goes into. */
+function draftOf(store: Store, sessionId: unknown, farmId: unknown): Row | undefined {
   const session = typeof sessionId === 'string' ? store.getRow('sessions', sessionId) : undefined;
-  return session?.status === 'draft' && session.farm_id === farmId;
+  return session?.status === 'draft' && session.farm_id === farmId ? session : undefined;
 }
+
+const isDraftOf = (store: Store, sessionId: unknown, farmId: unknown) => draftOf(store, sessionId, farmId) !== undefined;
 
 /** Tags are removed only from a handling session still in draft, of the tag's own farm. */
 function tagsRemovable(store: Store, sessionId: unknown, farmId: unknown): boolean {
-  const session = typeof sessionId === 'string' ? store.getRow('sessions', sessionId) : undefined;
-  return isDraftOf(store, sessionId, farmId) && session?.session_type !== 'edit';
+  const session = draftOf(store, sessionId, farmId);
+  return session !== undefined && session.session_type !== 'edit';
 }
 
 /**
@@ -202,8 +207,8 @@ function placeholderRemovable(store: Store, row: Row): boolean {
  * The insert policy and trigger; an upsert's proposed row meets them even when it ends as an update. A tag
  * already stored passes (the same upload sent again): its update changes nothing.
  */
-export function canInsert(store: Store, who: Principal, table: string, row: Row): boolean {
-  if (table === 'events' && !store.getRow('events', row.id) && !isDraftOf(store, row.session_id, row.farm_id)) return false;
+export function canInsert(store: Store, who: Principal, table: string, row: Row, stored: boolean): boolean {
+  if (table === 'events' && !stored && !isDraftOf(store, row.session_id, row.farm_id)) return false;
   return policy(who, table, 'insert', row) && guardPasses(who, table, undefined, row);
 }
 

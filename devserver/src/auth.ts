@@ -52,7 +52,7 @@ const oauthError = (description: string) =>
 
 const hash = (text: string) => createHash('sha256').update(text).digest('hex');
 
-function getUser(ctx: Ctx, id: string): UserRow | undefined {
+export function getUser(ctx: Ctx, id: string): UserRow | undefined {
   return ctx.store.db.prepare('SELECT * FROM auth_users WHERE id = ?').get(id) as UserRow | undefined;
 }
 

@@ -47,6 +47,10 @@ export class HttpError extends Error {
   }
 }
 
+/** An error as PostgREST answers it (the Postgres code, message, details and hint). */
+export const pgError = (status: number, code: string, message: string, details: string | null = null, hint: string | null = null) =>
+  new HttpError(status, { code, details, hint, message });
+
 export function send(res: ServerResponse, status: number, body?: unknown, headers: Record<string, string> = {}) {
   if (body === undefined || status === 204) {
     res.writeHead(status, headers);

@@ -2,16 +2,14 @@
 // the backend's row rules (access.ts).
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { HttpError, bearer, jsonBody, jsonObject, nowIso, send, type Ctx, type Req } from './http.ts';
+import { HttpError, bearer, jsonBody, jsonObject, nowIso, pgError, send, type Ctx, type Req } from './http.ts';
+import { getUser } from './auth.ts';
 import { retireInviteNotices } from './invites.ts';
 import { JwtError, verifyJwt } from './jwt.ts';
 import { MANAGER_ROLES, canDelete, invitedTo, canInsert, canSee, canStoreUpdate, canUpdateRow, keptOnResend, type Principal } from './access.ts';
 import { columnsOf, isTable, kindOf, quoteIdent, type Row } from './tables.ts';
 
 export type { Principal };
-
-const pgError = (status: number, code: string, message: string, details: string | null = null, hint: string | null = null) =>
-  new HttpError(status, { code, details, hint, message });
 
 const rlsError = (table: string, using = false) =>
   pgError(403, '42501', `new row violates row-level security policy${using ? ' (USING expression)' : ''} for table "${table}"`);
@@ -40,12 +38,10 @@ export function principal(ctx: Ctx, req: Req): Principal | undefined {
     }
   }
   // The caller's address as the auth users hold it, once confirmed: a token's claim outlives a change.
-  const account = ctx.store.db.prepare('SELECT email FROM auth_users WHERE id = ? AND email_confirmed_at IS NOT NULL').get(claims.sub) as
-    | { email: string | null }
-    | undefined;
+  const account = getUser(ctx, claims.sub);
   return {
     sub: claims.sub,
-    email: account?.email ?? '',
+    email: account?.email_confirmed_at ? (account.email ?? '') : '',
     farms,
     managedFarms: new Set(memberships.filter((m) => MANAGER_ROLES.has(String(m.role).toLowerCase())).map((m) => m.farm_id)),
     coMembers,
@@ -207,7 +203,7 @@ function insertRows(ctx: Ctx, req: Req, who: Principal, table: string, one: bool
       const existing = ctx.store.getRow(table, id);
       // As Postgres runs an upsert: the proposed row meets the insert rules (policy and trigger), an existing one then the update rules.
       const proposed = { ...values, id } as Row;
-      if (!canInsert(ctx.store, who, table, proposed)) throw rlsError(table);
+      if (!canInsert(ctx.store, who, table, proposed, existing !== undefined)) throw rlsError(table);
       let next = proposed;
       if (existing) {
         if (ignore) continue;

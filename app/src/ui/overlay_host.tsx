@@ -49,6 +49,11 @@ export function closeTopOverlay(): boolean {
   return true;
 }
 
+/** Closes every open overlay, topmost first. */
+export function closeAllOverlays(): void {
+  while (closeTopOverlay());
+}
+
 /** Whether a dialog or sheet is showing (closing ones do not count). */
 export function hasOpenOverlay(): boolean {
   return store.get(overlays).some((entry) => entry.open);

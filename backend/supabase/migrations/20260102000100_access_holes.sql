@@ -160,8 +160,7 @@ create table private.arrival_placeholders (
 revoke all on private.arrival_placeholders from public, anon, authenticated;
 insert into private.arrival_placeholders (animal_id, session_id)
 select a.id, a.last_session_id from public.animals a
-where a.observations = 'Placeholder temporário de chegada' and private.is_draft_session(a.last_session_id, a.farm_id)
-on conflict (animal_id) do nothing;
+where a.observations = 'Placeholder temporário de chegada' and private.is_draft_session(a.last_session_id, a.farm_id);
 
 create or replace function private.on_animal_stored() returns trigger
 language plpgsql security definer set search_path = '' as $$

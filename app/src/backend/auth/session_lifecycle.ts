@@ -6,7 +6,6 @@ import { DEV_USER_ID, DevModeNotifier, devModeProvider } from './dev_mode_provid
 import { connectDatabase, disconnectDatabase, disconnectKeepingData } from '../database/app_database';
 import { DevSeeder } from '../database/dev_seeder';
 import { loginTimeProvider, SyncedUsersNotifier } from '../database/database_providers';
-import { pendingChangeCount } from '../database/upload_queue';
 import { store } from '../../state/store';
 import { dataAtRisk, isAtRisk, type DataAtRisk } from './data_at_risk';
 
@@ -14,8 +13,6 @@ import { dataAtRisk, isAtRisk, type DataAtRisk } from './data_at_risk';
 const OWNER_KEY = 'orvo_local_data_owner';
 /** Left by earlier versions, which told accounts apart by e-mail; the owner's id alone decides now. */
 const LEGACY_OWNER_EMAIL_KEY = 'orvo_local_data_owner_email';
-
-export { pendingChangeCount };
 
 /** A question before the local data is cleared: what it would lose, and whose it is. */
 export interface DiscardQuestion extends DataAtRisk {

@@ -114,7 +114,7 @@ export function startNetworkWatch(options: NetworkWatchOptions): () => void {
       if (!lost) await onOffline();
     } else if (lost) {
       if (await probe()) await onOnline();
-    } else if (sync.wanted() && sync.connected() && !(await probe()) && !stillReceiving(activity, Date.now())) {
+    } else if (sync.wanted() && sync.connected() && !stillReceiving(activity, Date.now()) && !(await probe())) {
       await onOffline();
     }
     timer = setTimeout(() => void tick(), lost ? RETRY_EVERY_MS : PROBE_EVERY_MS);

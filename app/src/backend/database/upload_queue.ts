@@ -1,6 +1,7 @@
 // The number of local changes the backend does not hold: those still waiting in the upload
 // queue and those it refused for good (kept on the device, never dropped silently).
 import { streamAtom } from '../../state/async_value';
+import { parseJsonObject } from '../../utils/json';
 import { REFUSED_CHANGES_TABLE } from '../connector/refused_changes';
 import { getDb, powerSyncDbProvider, watchRows } from './app_database';
 import { countFromRows, mapObservable } from './stream_helpers';
@@ -37,13 +38,8 @@ export interface RefusedChange {
  * other tables, or when what was sent holds no tag.
  */
 export function refusedTag(change: Pick<RefusedChange, 'table_name' | 'data'>): string | null {
-  if (change.table_name !== 'events' || !change.data) return null;
-  try {
-    const tag: unknown = (JSON.parse(change.data) as Record<string, unknown> | null)?.animal_tag;
-    return typeof tag === 'string' && tag !== '' ? tag : null;
-  } catch {
-    return null;
-  }
+  const tag = change.table_name === 'events' ? parseJsonObject(change.data)?.animal_tag : undefined;
+  return typeof tag === 'string' && tag !== '' ? tag : null;
 }
 
 const REFUSED_SQL = `SELECT id, table_name, op, row_id, data, status, code, message, details, refused_at

@@ -96,10 +96,7 @@ export async function declineInvite(inviteId: string, notificationId?: string): 
   const { data, error } = await store.get(supabaseClientProvider).from('farm_invites').delete().eq('id', inviteId).select('id');
   if (error) throw error;
   // A delete that matched nothing (already answered, not ours) is not a decline, but nothing is left to answer either.
-  if (!data || data.length === 0) {
-    if (notificationId) await markAnswered(notificationId);
-    throw new AppException('Convite não encontrado ou já respondido.');
-  }
   if (notificationId) await markAnswered(notificationId);
+  if (!data || data.length === 0) throw new AppException('Convite não encontrado ou já respondido.');
   await refreshPendingInvites();
 }

@@ -27,6 +27,7 @@ import {
   inviteErrorText,
   inviteFarmName,
   isAnsweredInvite,
+  isInviteNotice,
   isUnread,
   notificationsRepository,
 } from './notifications_repository';
@@ -238,7 +239,7 @@ export function NotificationCard({
   const icon = categoryIcon(notification);
   const age = ageLabel(notification.created_at);
   const action = routeAction(notification);
-  const isInvite = notification.category === 'farm_invite' && inviteId !== null;
+  const isInvite = isInviteNotice(notification);
   const answered = inviteId !== null && isAnsweredInvite(notification, inviteId);
   const id = String(notification.id);
 

@@ -63,6 +63,8 @@ export const isUnread = (row: Row) => row.read_at === null || row.read_at === un
  * not answer it. One without a reference has no answer on its card, so reading it is all there is to do.
  */
 export const isInviteNotice = (row: Row) => row.category === 'farm_invite' && row.reference_id !== null && row.reference_id !== undefined;
+/** The same rule in SQL: a notice that is no invitation still to answer. */
+const NOT_AN_INVITE_NOTICE = "(category IS NULL OR category <> 'farm_invite' OR reference_id IS NULL)";
 
 // ---------------------------------------------------------------------------
 // The list
@@ -164,7 +166,7 @@ export class NotificationsRepository {
     if (!isUnread(row) || isInviteNotice(row)) return false;
     // The stored row decides, not the card's copy of it.
     const result = await this.reads.database().execute(
-      "UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL AND (category IS NULL OR category <> 'farm_invite' OR reference_id IS NULL) RETURNING id",
+      `UPDATE notifications SET read_at = ? WHERE id = ? AND read_at IS NULL AND ${NOT_AN_INVITE_NOTICE} RETURNING id`,
       [localIsoNoZone(), row.id],
     );
     return (result.rows?.length ?? 0) > 0;
@@ -175,7 +177,7 @@ export class NotificationsRepository {
     const userId = this.reads.userId();
     if (!userId) return false;
     await this.reads.database().execute(
-      "UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL AND (category IS NULL OR category <> 'farm_invite' OR reference_id IS NULL)",
+      `UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL AND ${NOT_AN_INVITE_NOTICE}`,
       [localIsoNoZone(), userId],
     );
     return true;

@@ -16,7 +16,7 @@ import { useBackHandler } from '../../ui/back_handler';
 import { goHomeReplacingStack } from '../../ui/back_navigation';
 import { allowedLots, missingAnimalsText, sessionTimes } from './brinco_rules';
 import { missingAnimals, storedTagCount } from './keypad_data';
-import { activeSession, sessionFarm, TagLine, type Answer, type Session, type TagLineFeedback } from './tag_line';
+import { sessionFarm, TagLine, type Answer, type Session, type TagLineFeedback } from './tag_line';
 import { ConfirmDialog } from './confirm_dialog';
 import { KEEP_CLEAR_OF_SNACK_BAR, showSnackBar } from '../../ui/snackbar';
 import { useMounted } from '../../ui/use_mounted';
@@ -200,7 +200,7 @@ export function BrincoInputScaffold(props: BrincoInputScaffoldProps) {
   const propsRef = useRef(props);
 
   const currentSession = (): Session =>
-    propsRef.current.session !== undefined ? propsRef.current.session : activeSession();
+    propsRef.current.session !== undefined ? propsRef.current.session : ActiveSessionNotifier.state;
 
   const setTag = (value: string) => {
     typedRef.current = value;

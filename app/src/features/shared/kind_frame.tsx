@@ -27,7 +27,7 @@ import { useRouteExtras } from './route_extras_context';
 export { useRouteExtras };
 import { NO_ACTIVE_FARM_MESSAGE } from './kind_widgets';
 import { SessionSummaryScaffold } from './session_summary_scaffold';
-import { closeTopOverlay } from '../../ui/overlay_host';
+import { closeAllOverlays } from '../../ui/overlay_host';
 import { showSnackBar } from '../../ui/snackbar';
 import { useMounted } from '../../ui/use_mounted';
 
@@ -198,7 +198,7 @@ export function KindEntryScreen(props: KindEntryScreenProps) {
       if (!finishedHere.current) {
         // The keypad's questions (a warning, the finish, back) are about a session that is gone;
         // the message comes once their dismissals have been told, so that it is the one left.
-        for (let i = 0; i < 8 && closeTopOverlay(); i++);
+        closeAllOverlays();
         setTimeout(() => closedRef.current(FINISHED_ELSEWHERE));
       }
       return true;

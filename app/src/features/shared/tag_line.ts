@@ -1,7 +1,7 @@
 // The keypad's tag line, with no view in it: every tag the display takes is journaled at the tap,
 // checked against the session and the herd, handed to the kind to store, and announced once it is
 // stored, one at a time in the order typed. The keypad's view draws it and opens its dialogs.
-import { ActiveSessionNotifier, activeSessionProvider } from '../../backend/database/active_session_notifier';
+import { ActiveSessionNotifier } from '../../backend/database/active_session_notifier';
 import { activeFarmProvider } from '../../backend/database/database_providers';
 import { store } from '../../state/store';
 import { VIBRATION } from '../../platform/vibration';
@@ -20,12 +20,12 @@ export const DOUBLE_TAP_MS = 700;
 const LOOK_AHEAD_PAUSE_MS = 60;
 const LOOK_AHEAD_FRESH_MS = 1500;
 
-export const FINISHING_MESSAGE = 'Finalizando a sessão: nenhum brinco é aceito agora.';
+const FINISHING_MESSAGE = 'Finalizando a sessão: nenhum brinco é aceito agora.';
 /** Said by a finish tap that came too soon after a tag's confirm to be told from a double tap. */
-export const FINISH_AGAIN_MESSAGE = 'Para finalizar, toque em ✓ mais uma vez.';
+const FINISH_AGAIN_MESSAGE = 'Para finalizar, toque em ✓ mais uma vez.';
 
 /** A doubtful tag whose warning was closed without a choice is not recorded. */
-export const dismissedMessage = (tag: string, givenBack: boolean) =>
+const dismissedMessage = (tag: string, givenBack: boolean) =>
   givenBack ? `Brinco ${tag} não registrado: voltou ao visor.` : `Brinco ${tag} não registrado.`;
 
 /** Journaled tags of a session that was finished or discarded on another phone before they were stored. */
@@ -43,7 +43,7 @@ export interface TagLineFeedback {
 }
 
 /** What the line needs of the screen it runs in. */
-export interface TagLineHost {
+interface TagLineHost {
   /** The session the tags go into. */
   session(): Session;
   /** The tags the strip shows, newest first. */
@@ -77,7 +77,7 @@ interface TakenTag {
 }
 
 /** What a tap on the confirm key did. */
-export type ConfirmOutcome = 'taken' | 'refused' | 'finish' | 'doubleTap';
+type ConfirmOutcome = 'taken' | 'refused' | 'finish' | 'doubleTap';
 
 // Journal ids a keypad of this page is handling: a keypad opened again leaves them to it.
 const handling = new Set<string>();
@@ -89,8 +89,6 @@ export function sessionFarm(session: Session): string | null {
   const farm = session?.farm_id;
   return typeof farm === 'string' && farm !== '' ? farm : store.get(activeFarmProvider);
 }
-
-export const activeSession = (): Session => store.get(activeSessionProvider) as Session;
 
 export class TagLine {
   // Tags between their confirm and their showing up in the strip (checked, asked about, being
@@ -130,10 +128,6 @@ export class TagLine {
   /** Tags taken and not yet shown in the strip. */
   get inFlightCount(): number {
     return this.inFlight.size;
-  }
-
-  get finishing(): boolean {
-    return this.finishingNow;
   }
 
   /** While a finish runs no tag is accepted; false when one already runs. */
